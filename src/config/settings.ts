@@ -1,0 +1,8 @@
+/** The app's settings as the main screen receives them, already validated. */
+export interface AppSettings {
+  /** scheme://host[:port] of the portal; script messages, credentials and files go only here. */
+  readonly portalOrigin: string;
+  readonly startUrl: string;
+  /** Only development builds let a desktop browser inspect the web view over USB. */
+  readonly webContentsDebugging: boolean;
+}

@@ -1,0 +1,112 @@
+import Constants from 'expo-constants';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { loadAppSettings } from './config/appSettings';
+import type { AppSettings } from './config/settings';
+import { NavigatorStore } from './platform/navigatorStore';
+import {
+  CachedPreferences,
+  setSharedPreferences,
+  sharedPreferences,
+  type PreferencesBackend,
+} from './platform/preferences';
+import { asyncStorageBackend } from './platform/real/asyncStoragePreferences';
+import { realServices } from './platform/real';
+import { NavigatorHost } from './platform/real/NavigatorHost';
+import { MainScreen } from './screens/MainScreen/MainScreen';
+import type { MainScreenServices } from './screens/MainScreen/services';
+import { describeError } from './utils/errors';
+import { debugPrint } from './utils/log';
+import { buildTheme } from './utils/theme';
+
+const theme = buildTheme();
+
+type StartUp =
+  { kind: 'ready'; services: MainScreenServices } | { kind: 'failed'; message: string };
+
+/**
+ * Opens the preferences store before anything else reads it. A store that cannot be opened
+ * leaves the app usable with an empty copy over the same device store, rather than stuck.
+ */
+export async function openPreferences(backend: PreferencesBackend): Promise<void> {
+  try {
+    setSharedPreferences(await CachedPreferences.open(backend));
+  } catch (error) {
+    debugPrint(`preferences store could not be opened: ${describeError(error)}`);
+    setSharedPreferences(await CachedPreferences.open({ ...backend, loadAll: async () => ({}) }));
+  }
+}
+
+async function startUp(): Promise<StartUp> {
+  let settings: AppSettings;
+  try {
+    settings = loadAppSettings({
+      extra: Constants.expoConfig?.extra,
+      isDevelopmentBuild: __DEV__,
+    });
+  } catch (error) {
+    const message = describeError(error);
+    debugPrint(`start-up stopped: ${message}`);
+    return { kind: 'failed', message };
+  }
+  await openPreferences(asyncStorageBackend);
+  const navigator = new NavigatorStore();
+  return { kind: 'ready', services: realServices(settings, sharedPreferences(), navigator) };
+}
+
+/** The application root: the theme, the route stack and its only home, the main screen. */
+export function MyApp({ services }: { services: MainScreenServices }) {
+  return (
+    <PaperProvider theme={theme}>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        <NavigatorHost store={services.navigator as NavigatorStore}>
+          <MainScreen services={services} />
+        </NavigatorHost>
+      </SafeAreaProvider>
+    </PaperProvider>
+  );
+}
+
+function ConfigurationError({ message }: { message: string }) {
+  return (
+    <View style={styles.error}>
+      <Text style={styles.errorTitle}>This build cannot start</Text>
+      <Text>{message}</Text>
+    </View>
+  );
+}
+
+function Root({ ready }: { ready: Promise<StartUp> }) {
+  const [started, setStarted] = useState<StartUp | null>(null);
+  useEffect(() => {
+    let live = true;
+    void ready.then((result) => live && setStarted(result));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  if (started === null) return null;
+  if (started.kind === 'failed') return <ConfigurationError message={started.message} />;
+  return <MyApp services={started.services} />;
+}
+
+/**
+ * Process entry. The native side asks for the root component as soon as the bundle has run, so
+ * it is registered at once; it shows nothing until the preferences store is open.
+ */
+export function main(): Promise<StartUp> {
+  const ready = startUp();
+  registerRootComponent(() => <Root ready={ready} />);
+  return ready;
+}
+
+const styles = StyleSheet.create({
+  error: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
+  errorTitle: { fontSize: 20, fontWeight: '700' },
+});

@@ -1,0 +1,59 @@
+import { InjectingWebViewController } from './InjectingWebViewController';
+
+/** Where the controller sends its work once a view has mounted. */
+export interface MountedWebView {
+  injectJavaScript(script: string): void;
+  reload(): void;
+}
+
+/**
+ * The controller the app uses. react-native-webview takes its settings as props, so this object
+ * keeps them and tells the view when they change; scripts wait here until the view has mounted.
+ */
+export class ReactNativeWebViewController extends InjectingWebViewController {
+  sourceUrl: string | null = null;
+  private view: MountedWebView | null = null;
+  private queued: string[] = [];
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  attach(view: MountedWebView | null): void {
+    this.view = view;
+    if (view) {
+      const queued = this.queued;
+      this.queued = [];
+      for (const script of queued) view.injectJavaScript(script);
+    }
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** A new document has started: answers asked of the old one will not come. */
+  documentStarted(): void {
+    this.abandonPendingCalls();
+  }
+
+  protected inject(script: string): void {
+    if (this.view) this.view.injectJavaScript(script);
+    else this.queued.push(script);
+  }
+
+  protected navigate(url: string): void {
+    this.sourceUrl = url;
+    this.settingsChanged();
+  }
+
+  protected reloadPage(): void {
+    this.view?.reload();
+  }
+
+  protected override settingsChanged(): void {
+    this.version += 1;
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,47 @@
+import { useEffect, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { _MainScreenState } from './MainScreenState';
+import { NoInternetWidget } from './NoInternetWidget';
+import type { MainScreenServices } from './services';
+
+/**
+ * The app's only home screen. Thin: it owns one _MainScreenState, renders what its build()
+ * returns and forwards the lifecycle.
+ */
+export function MainScreen({ services }: { services: MainScreenServices }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => {
+    const created = new _MainScreenState(services);
+    created.setRebuildListener(rebuild);
+    created.initState();
+    return created;
+  });
+
+  useEffect(() => {
+    state.setRebuildListener(rebuild);
+    services.navigator.setHomeBackHandler(() => state.onBackPressed());
+    return () => {
+      services.navigator.setHomeBackHandler(null);
+      state.setRebuildListener(null);
+      state.dispose();
+    };
+  }, [state, services.navigator]);
+
+  const view = state.build();
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+      {/* The web view stays mounted while offline so that its page survives; it is only hidden. */}
+      <View style={[styles.fill, view.body === 'offline' && styles.hidden]}>
+        {view.webViewWidget}
+      </View>
+      {view.body === 'offline' && <NoInternetWidget />}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,232 @@
+import type { ReactNode } from 'react';
+
+import type { ConnectivityKind, Subscription } from '../../platform/connectivity';
+import type { SnackBar } from '../../platform/navigator';
+import type {
+  HttpResponseError,
+  NavigationDecision,
+  NavigationRequest,
+  ScriptMessage,
+  UrlChange,
+  WebResourceError,
+  WebViewController,
+} from '../../platform/webview/types';
+import {
+  MAIN_LOOP_PERIOD_MS,
+  SCRIPT_CHANNEL_NAME,
+  SNACK_BAR_DURATION_MS,
+  TRANSPARENT,
+} from '../../utils/constants';
+import { runDetached } from '../../utils/errors';
+import { getCurrentLanguage, Lang } from '../../utils/Lang';
+import { Late } from '../../utils/late';
+import { debugPrint } from '../../utils/log';
+import { processJsCall } from './bridge';
+import { askToSaveCredentials } from './credentials';
+import { onConnectivityResult } from './connectivity';
+import { onShowFileSelector } from './fileChooser';
+import { isDocumentLink } from './navigationPolicy';
+import { Pages } from './pages';
+import { mainLoop } from './pageWatcher';
+import { scanBarcodeNormal } from './scanFlow';
+import type { MainScreenServices } from './services';
+
+/** What the main screen shows for the current fields. */
+export type MainScreenView =
+  | { body: 'portal'; canPop: boolean; webViewWidget: ReactNode }
+  | { body: 'offline'; canPop: boolean; webViewWidget: ReactNode };
+
+/**
+ * The main screen's state: the web view host and everything that hangs off it. Plain TypeScript;
+ * the MainScreen component renders what build() returns and forwards lifecycle calls.
+ */
+export class _MainScreenState {
+  mainLoopTimer: ReturnType<typeof setInterval> | null = null;
+  currentPage: Pages = Pages.other;
+  private readonly _controller = new Late<WebViewController>('controller');
+  credentialsInserted = false;
+  canPop = false;
+  private readonly _webViewWidget = new Late<ReactNode>('webViewWidget');
+  private readonly _connectivitySubscription = new Late<Subscription>('connectivitySubscription');
+  hasInternetConnection = true;
+  private readonly _exitSnackBar = new Late<SnackBar>('exitSnackBar');
+
+  /** True from initState until dispose: the screen is shown. */
+  mounted = false;
+  private rebuildListener: (() => void) | null = null;
+
+  constructor(readonly services: MainScreenServices) {}
+
+  get controller(): WebViewController {
+    return this._controller.get();
+  }
+
+  get webViewWidget(): ReactNode {
+    return this._webViewWidget.get();
+  }
+
+  get connectivitySubscription(): Subscription {
+    return this._connectivitySubscription.get();
+  }
+
+  get exitSnackBar(): SnackBar {
+    return this._exitSnackBar.get();
+  }
+
+  /** The view layer listens here for rebuild requests. */
+  setRebuildListener(listener: (() => void) | null): void {
+    this.rebuildListener = listener;
+  }
+
+  /** Applies a change and asks the view to build again. */
+  setState(change?: () => void): void {
+    change?.();
+    if (this.mounted) this.rebuildListener?.();
+  }
+
+  initState(): void {
+    const { services } = this;
+    this.mounted = true;
+
+    this._connectivitySubscription.set(
+      services.connectivity.subscribe(
+        (kind) => this._onConnectivityResult(kind),
+        (error) => runDetached(Promise.reject(error)),
+      ),
+    );
+
+    this._exitSnackBar.set({
+      text: Lang.get('exit_app', getCurrentLanguage()),
+      durationMs: SNACK_BAR_DURATION_MS,
+    });
+
+    const controller = services.webViews.createController();
+    runDetached(controller.setJavaScriptEnabled(true));
+    runDetached(controller.setSupportZoom(false));
+    runDetached(controller.setBackgroundColor(TRANSPARENT));
+    runDetached(
+      controller.addJavaScriptChannel(SCRIPT_CHANNEL_NAME, (message) =>
+        runDetached(() => this._processJsCall(message)),
+      ),
+    );
+    this._controller.set(controller);
+
+    runDetached(
+      controller.setNavigationDelegate({
+        onNavigationRequest: (request) => this._onNavigationRequest(request),
+        onPageStarted: (url) => this._onPageStarted(url),
+        onPageFinished: (url) => this._onPageFinished(url),
+        onProgress: (progress) => this._onProgress(progress),
+        onWebResourceError: (error) => this._onWebResourceError(error),
+        onUrlChange: (change) => this._onUrlChange(change),
+        onHttpError: (error) => this._onHttpError(error),
+      }),
+    );
+    const viewOptions = { layoutDirection: 'ltr' as const };
+    runDetached(controller.setOnShowFileSelector(() => this.onShowFileSelector()));
+    runDetached(controller.setWebContentsDebuggingEnabled(services.settings.webContentsDebugging));
+    runDetached(controller.setMediaPlaybackRequiresUserGesture(false));
+    this._webViewWidget.set(services.webViews.createView(controller, viewOptions));
+    runDetached(controller.loadRequest(services.settings.startUrl));
+
+    if (this.mainLoopTimer !== null) clearInterval(this.mainLoopTimer);
+    this.mainLoopTimer = setInterval(
+      () => runDetached(() => this._mainLoop()),
+      MAIN_LOOP_PERIOD_MS,
+    );
+  }
+
+  build(): MainScreenView {
+    return {
+      body: this.hasInternetConnection ? 'portal' : 'offline',
+      canPop: this.canPop,
+      webViewWidget: this.webViewWidget,
+    };
+  }
+
+  /**
+   * Back on the main screen: the first press shows the exit notice and lets the next press leave
+   * while the notice is up. Returns whether the press was consumed (false: the app closes).
+   */
+  onBackPressed(): boolean {
+    const mayLeave = this.canPop;
+    const notice = this.services.navigator.showSnackBar(this.exitSnackBar);
+    notice.closed.then(() => this.setState(() => (this.canPop = false)), undefined);
+    this.setState(() => (this.canPop = true));
+    return !mayLeave;
+  }
+
+  dispose(): void {
+    if (this._connectivitySubscription.initialized) this.connectivitySubscription.cancel();
+    if (this.mainLoopTimer !== null) clearInterval(this.mainLoopTimer);
+    this.mainLoopTimer = null;
+    this.mounted = false;
+  }
+
+  // Page watcher.
+  _mainLoop(): Promise<void> {
+    return mainLoop(this);
+  }
+
+  _onPageFinished(url: string): void {
+    debugPrint(`>>>>>>>>> end ${url}}`);
+    runDetached(() => this._mainLoop());
+  }
+
+  // Script message bridge.
+  _processJsCall(message: ScriptMessage): Promise<void> {
+    return processJsCall(this, message);
+  }
+
+  askToSaveCredentials(): Promise<boolean | undefined> {
+    return askToSaveCredentials(this);
+  }
+
+  // Scan request flow.
+  scanBarcodeNormal(): Promise<void> {
+    return scanBarcodeNormal(this);
+  }
+
+  // Web file chooser.
+  onShowFileSelector(): Promise<string[]> {
+    return onShowFileSelector(this);
+  }
+
+  // Connectivity.
+  _onConnectivityResult(kind: ConnectivityKind): void {
+    onConnectivityResult(this, kind);
+  }
+
+  // Navigation policy and page events.
+  _onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    debugPrint(`>>> _onNavigationRequest ${request.url} isMainFrame:${request.isMainFrame}`);
+    if (!isDocumentLink(request.url)) return 'navigate';
+    const { url } = request;
+    runDetached(
+      this.services.intents.startView(url).catch((error: unknown) => {
+        debugPrint(`could not hand ${url} to another app: ${String(error)}`);
+      }),
+    );
+    return 'prevent';
+  }
+
+  _onPageStarted(url: string): void {
+    debugPrint(`>>>>>>>>> start ${url}}`);
+  }
+
+  _onProgress(progress: number): void {
+    debugPrint(`progress: ${progress}}`);
+  }
+
+  _onWebResourceError(error: WebResourceError): void {
+    debugPrint(String(error));
+  }
+
+  _onUrlChange(change: UrlChange): void {
+    debugPrint(`onUrlChange: ${String(change)}}`);
+  }
+
+  _onHttpError(error: HttpResponseError): void {
+    debugPrint(`onHttpError: ${String(error)}}`);
+  }
+}

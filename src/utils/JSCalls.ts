@@ -1,0 +1,51 @@
+/** Builders of the scripts the app runs in the portal page. */
+export class JSCalls {
+  /** Fills the first form's login (element 1) and password (element 2); submits nothing. */
+  static insertCredentials(login: string, password: string): string {
+    return (
+      "var lForm = document.forms[0];lForm.elements[1].value = '" +
+      escapeForSingleQuotes(login) +
+      "';lForm.elements[2].value = '" +
+      escapeForSingleQuotes(password) +
+      "';"
+    );
+  }
+
+  /** Hands a scanned IMEI to the page; the value is always 15 ASCII digits. */
+  static setIMEI(value: string): string {
+    return "ctrlFlutterState.scannerResult('" + value + "');";
+  }
+}
+
+/** The contents of a single-quoted script string literal that reads back as exactly `text`. */
+export function escapeForSingleQuotes(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    switch (ch) {
+      case '\\':
+        out += '\\\\';
+        break;
+      case "'":
+        out += "\\'";
+        break;
+      case '"':
+        out += '\\"';
+        break;
+      case '\n':
+        out += '\\n';
+        break;
+      case '\r':
+        out += '\\r';
+        break;
+      case '\u2028':
+        out += '\\u2028';
+        break;
+      case '\u2029':
+        out += '\\u2029';
+        break;
+      default:
+        out += ch;
+    }
+  }
+  return out;
+}

@@ -1,0 +1,50 @@
+/** The app's own texts, in the portal's two languages. */
+const TEXTS = {
+  eng: {
+    yes: 'Yes',
+    no: 'No',
+    refresh: 'Refresh',
+    save_creds_title: 'Save login credentials?',
+    save_creds_descr: 'Do you want to save login and password?',
+    no_internet: 'No internet connection',
+    no_internet_descr:
+      'Unfortunately there is no connection to the Velquin Trade-in, please check settings of internet connection',
+    exit_app: 'If you press Back again your current operation will be terminated',
+  },
+  rus: {
+    yes: 'Да',
+    no: 'Нет',
+    refresh: 'Обновить',
+    save_creds_title: 'Сохранить данные авторизации',
+    save_creds_descr: 'Вы хотите сохранить логин и пароль для этого приложения?',
+    no_internet: 'Нет подключения к интернету',
+    no_internet_descr:
+      'К сожалению, не удаётся подключиться к Velquin Trade-in. Пожалуйста, проверьте настройки Интернет-соединения',
+    // The trailing space is part of the text.
+    exit_app: 'При повторном нажатии Назад текущая операция будет прекращена ',
+  },
+} as const satisfies Record<string, Record<string, string>>;
+
+export type LangKey = keyof (typeof TEXTS)['eng'];
+export type LanguageCode = keyof typeof TEXTS;
+
+let currentLanguage = 'eng';
+
+/** The language code last read from the portal page; "eng" until the page watcher stores one. */
+export function getCurrentLanguage(): string {
+  return currentLanguage;
+}
+
+/** Only the page watcher writes the language. */
+export function setCurrentLanguage(code: string): void {
+  currentLanguage = code;
+}
+
+export class Lang {
+  static get(key: string, language: string): string {
+    const lowered = language.toLowerCase();
+    const code: LanguageCode = lowered === 'rus' ? 'rus' : 'eng';
+    const table: Record<string, string> = TEXTS[code];
+    return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
+  }
+}

@@ -1,0 +1,31 @@
+import { debugPrint } from './log';
+
+/**
+ * The app's handler for failures of work that nobody awaits (the platform's "uncaught
+ * asynchronous error" report). It logs and returns: such a failure never crashes the app
+ * or stops the page watcher's timer.
+ */
+export function reportUncaught(error: unknown): void {
+  debugPrint(`Unhandled error: ${describeError(error)}`);
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  try {
+    return String(error);
+  } catch {
+    return 'unprintable error';
+  }
+}
+
+/** Starts an operation without awaiting it; its failure goes to reportUncaught. */
+export function runDetached(work: Promise<unknown> | (() => Promise<unknown> | unknown)): void {
+  try {
+    const result = typeof work === 'function' ? work() : work;
+    if (result && typeof (result as Promise<unknown>).then === 'function') {
+      (result as Promise<unknown>).then(undefined, reportUncaught);
+    }
+  } catch (error) {
+    reportUncaught(error);
+  }
+}

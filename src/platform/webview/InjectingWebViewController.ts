@@ -67,6 +67,7 @@ export abstract class InjectingWebViewController implements WebViewController {
   protected abstract inject(script: string): void;
   protected abstract navigate(url: string): void;
   protected abstract reloadPage(): void;
+  abstract currentUrl(): Promise<string | null>;
   /** Called when a setting, a channel or a delegate changed, so the view can show it. */
   protected settingsChanged(): void {}
 

@@ -68,7 +68,7 @@ export function WebViewWidget({ controller, layoutDirection }: Props) {
       }
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onLoadStart={(event: WebViewNavigationEvent) => {
-        controller.documentStarted();
+        controller.documentStarted(event.nativeEvent.url);
         delegate?.onPageStarted(event.nativeEvent.url);
       }}
       onLoadEnd={(event: WebViewNavigationEvent | WebViewErrorEvent) =>
@@ -88,6 +88,7 @@ export function WebViewWidget({ controller, layoutDirection }: Props) {
         )
       }
       onNavigationStateChange={(state: WebViewNavigation) => {
+        controller.urlChanged(state.url);
         if (state.url !== lastUrl.current) {
           lastUrl.current = state.url;
           delegate?.onUrlChange(urlChange(state.url));

@@ -67,6 +67,8 @@ export interface WebViewController {
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
   loadRequest(url: string): Promise<void>;
+  /** URL of the page the web view shows now, as the engine reports it; null before any load. */
+  currentUrl(): Promise<string | null>;
   reload(): Promise<void>;
   /** Runs a script for its effect; completes once the page has run it (or stopped answering). */
   runJavaScript(script: string): Promise<void>;

@@ -1,0 +1,137 @@
+import type { ReactNode } from 'react';
+
+import type { AppSettings } from '../config/settings';
+import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity';
+import type { IntentService } from '../platform/intents';
+import { NavigatorStore } from '../platform/navigatorStore';
+import type { PreferencesBackend, PreferencesStore } from '../platform/preferences';
+import { CachedPreferences } from '../platform/preferences';
+import type { SecureStore } from '../platform/secureStore';
+import type { WebViewFactory } from '../platform/webview/types';
+import type { MainScreenServices } from '../screens/MainScreen/services';
+import { setLogSink } from '../utils/log';
+import { FakeWebViewController } from './FakeWebViewController';
+
+export const TEST_ORIGIN = 'https://portal.test';
+
+export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings {
+  return {
+    portalOrigin: TEST_ORIGIN,
+    startUrl: `${TEST_ORIGIN}/tin/voravId/index.jsp#/`,
+    webContentsDebugging: false,
+    ...overrides,
+  };
+}
+
+/** Device store in memory; `failWrites` makes every write reject, as a full disk would. */
+export class MemoryPreferencesBackend implements PreferencesBackend {
+  data: Record<string, string>;
+  failWrites = false;
+  writes: string[] = [];
+  constructor(initial: Record<string, string> = {}) {
+    this.data = { ...initial };
+  }
+  async loadAll() {
+    return { ...this.data };
+  }
+  async write(key: string, value: string) {
+    if (this.failWrites) throw new Error('write failed');
+    this.writes.push(`set ${key}`);
+    this.data[key] = value;
+  }
+  async remove(key: string) {
+    if (this.failWrites) throw new Error('write failed');
+    this.writes.push(`remove ${key}`);
+    delete this.data[key];
+  }
+}
+
+/** Keystore in memory; `broken` makes every call throw, as an unusable keystore does. */
+export class MemorySecureStore implements SecureStore {
+  data = new Map<string, string>();
+  broken = false;
+  async getItem(key: string) {
+    if (this.broken) throw new Error('keystore unavailable');
+    return this.data.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    if (this.broken) throw new Error('keystore unavailable');
+    this.data.set(key, value);
+  }
+  async deleteItem(key: string) {
+    if (this.broken) throw new Error('keystore unavailable');
+    this.data.delete(key);
+  }
+}
+
+export class FakeIntents implements IntentService {
+  started: string[] = [];
+  failWith: Error | null = null;
+  async startView(uri: string) {
+    this.started.push(uri);
+    if (this.failWith) throw this.failWith;
+  }
+}
+
+export class FakeConnectivity implements ConnectivityMonitor {
+  listener: ((kind: ConnectivityKind) => void) | null = null;
+  errorListener: ((error: unknown) => void) | null = null;
+  cancelled = false;
+  subscribe(onReport: (kind: ConnectivityKind) => void, onError?: (error: unknown) => void) {
+    this.listener = onReport;
+    this.errorListener = onError ?? null;
+    return { cancel: () => (this.cancelled = true) };
+  }
+  report(kind: ConnectivityKind) {
+    if (!this.cancelled) this.listener?.(kind);
+  }
+}
+
+export class FakeWebViews implements WebViewFactory<ReactNode> {
+  controllers: FakeWebViewController[] = [];
+  createController() {
+    const controller = new FakeWebViewController();
+    this.controllers.push(controller);
+    return controller;
+  }
+  createView(): ReactNode {
+    return null;
+  }
+  get last(): FakeWebViewController {
+    return this.controllers[this.controllers.length - 1];
+  }
+}
+
+export interface TestServices extends MainScreenServices {
+  preferences: PreferencesStore;
+  preferencesBackend: MemoryPreferencesBackend;
+  secureStore: MemorySecureStore;
+  webViews: FakeWebViews;
+  intents: FakeIntents;
+  connectivity: FakeConnectivity;
+  navigator: NavigatorStore;
+}
+
+/** Fakes for every service the main screen uses; preferences open over an in-memory device store. */
+export async function createTestServices(
+  options: { preferences?: Record<string, string>; settings?: Partial<AppSettings> } = {},
+): Promise<TestServices> {
+  const preferencesBackend = new MemoryPreferencesBackend(options.preferences);
+  return {
+    settings: testSettings(options.settings),
+    preferences: await CachedPreferences.open(preferencesBackend),
+    preferencesBackend,
+    secureStore: new MemorySecureStore(),
+    webViews: new FakeWebViews(),
+    intents: new FakeIntents(),
+    connectivity: new FakeConnectivity(),
+    navigator: new NavigatorStore(),
+  };
+}
+
+/** Collects every debug line until restore() is called. */
+export function captureLog(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  return { lines, restore };
+}

@@ -1,0 +1,74 @@
+import { loadAppSettings } from '../appSettings';
+import { parsePortalOrigin, PortalOriginError, startUrlFor } from '../portalOrigin';
+
+describe('the portal origin setting', () => {
+  it.each([
+    ['https://portal.example.com', 'https://portal.example.com'],
+    ['https://portal.example.com/', 'https://portal.example.com'],
+    ['HTTPS://Portal.Example.com', 'https://portal.example.com'],
+    ['https://portal.example.com:443', 'https://portal.example.com'],
+    ['https://portal.example.com:8443', 'https://portal.example.com:8443'],
+    ['https://[::1]:8443', 'https://[::1]:8443'],
+  ])('accepts %s as %s', (raw, origin) => {
+    expect(parsePortalOrigin(raw, { release: true })).toBe(origin);
+  });
+
+  it.each([
+    [undefined],
+    [''],
+    ['   '],
+    ['portal.example.com'],
+    ['https://portal.example.com/tin'],
+    ['https://portal.example.com?x=1'],
+    ['https://portal.example.com#/'],
+    ['https://user@portal.example.com'],
+    ['https://portal..example.com'],
+    ['https://-portal.example.com'],
+    ['https://portal.example.com:0'],
+    ['https://portal.example.com:70000'],
+    ['https://portal.example.com:'],
+    ['ftp://portal.example.com'],
+    ['https://portal example.com'],
+    [42],
+  ])('rejects %j with a clear error', (raw) => {
+    expect(() => parsePortalOrigin(raw, { release: false })).toThrow(PortalOriginError);
+  });
+
+  it('takes http only outside release builds', () => {
+    expect(parsePortalOrigin('http://127.0.0.1:8787', { release: false })).toBe(
+      'http://127.0.0.1:8787',
+    );
+    expect(() => parsePortalOrigin('http://127.0.0.1:8787', { release: true })).toThrow(
+      /must use https in a release build/,
+    );
+  });
+
+  it('builds the start URL from the origin', () => {
+    expect(startUrlFor('https://portal.example.com')).toBe(
+      'https://portal.example.com/tin/voravId/index.jsp#/',
+    );
+  });
+
+  it('validates again at start-up and never falls back to another host', () => {
+    expect(() => loadAppSettings({ extra: {}, isDevelopmentBuild: true })).toThrow(
+      PortalOriginError,
+    );
+    expect(() =>
+      loadAppSettings({ extra: { portalOrigin: 'http://portal.test' }, isDevelopmentBuild: false }),
+    ).toThrow(/https/);
+    expect(
+      loadAppSettings({
+        extra: { portalOrigin: 'http://127.0.0.1:8787' },
+        isDevelopmentBuild: true,
+      }),
+    ).toEqual({
+      portalOrigin: 'http://127.0.0.1:8787',
+      startUrl: 'http://127.0.0.1:8787/tin/voravId/index.jsp#/',
+      webContentsDebugging: true,
+    });
+    expect(
+      loadAppSettings({ extra: { portalOrigin: 'https://p.test' }, isDevelopmentBuild: false })
+        .webContentsDebugging,
+    ).toBe(false);
+  });
+});

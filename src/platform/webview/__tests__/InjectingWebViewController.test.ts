@@ -1,0 +1,148 @@
+import { captureLog } from '../../../testing/fakes';
+import { VmWebViewController } from '../../../testing/VmWebViewController';
+import { decodeEnvelope, parseScriptAnswer } from '../pageScripts';
+
+describe('the value of a script', () => {
+  it.each([
+    ['', ''],
+    ['true', true],
+    ['false', false],
+    ['0', 0],
+    ['-12.5', -12.5],
+    ['1e3', 1000],
+    ['"eng"', '"eng"'],
+    ['"\\"rus\\""', '"\\"rus\\""'],
+    ['null', 'null'],
+    ['{"a":1}', '{"a":1}'],
+    ['[1]', '[1]'],
+    ['01', '01'],
+    [' 1', ' 1'],
+    ['TRUE', 'TRUE'],
+  ])('the answer text %j yields %j', (text, value) => {
+    expect(parseScriptAnswer(text)).toBe(value);
+  });
+});
+
+describe('running scripts in a page', () => {
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    log = captureLog();
+  });
+  afterEach(() => log.restore());
+
+  it.each([
+    ['document_ready != null', true],
+    ['1 + 1', 2],
+    ["'eng'", '"eng"'],
+    ["if (true) { 'rus' } else { 'eng' }", '"rus"'],
+    ['undefined', 'null'],
+    ['({ a: [1, "x"] })', '{"a":[1,"x"]}'],
+    ['(function () { throw new Error("boom"); })()', 'null'],
+    ['var unused = 1;', 'null'],
+  ])('%s answers %j as the system web view would', async (script, value) => {
+    const page = new VmWebViewController({ globals: { document_ready: {} } });
+    await expect(page.runJavaScriptReturningResult(script)).resolves.toEqual(value);
+    expect(page.pendingCallCount).toBe(0);
+  });
+
+  it('answers with the empty text when the page never answers, and keeps no pending call', async () => {
+    jest.useFakeTimers();
+    try {
+      const page = new VmWebViewController({ answerTimeoutMs: 5000 });
+      page.frozen = true;
+      const answer = page.runJavaScriptReturningResult('1');
+      expect(page.pendingCallCount).toBe(1);
+      jest.advanceTimersByTime(5000);
+      await expect(answer).resolves.toBe('');
+      expect(page.pendingCallCount).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('falls back to the eval-free form where eval is refused, for expressions only', async () => {
+    const page = new VmWebViewController({ evalAllowed: false, globals: { flag: true } });
+    await expect(page.runJavaScriptReturningResult('flag != null')).resolves.toBe(true);
+    // A statement script cannot be an expression; the marker after it ends the wait at once.
+    await expect(page.runJavaScriptReturningResult("if (flag) { 'rus' }")).resolves.toBe('');
+    expect(page.pendingCallCount).toBe(0);
+  });
+
+  it('completes a script run for its effect once the page has run it', async () => {
+    const page = new VmWebViewController();
+    await page.runJavaScript('var touched = 42;');
+    expect(page.run('touched')).toBe(42);
+    // A script that does not parse still completes: the marker after it is a script of its own.
+    await expect(page.runJavaScript('this is not javascript')).resolves.toBeUndefined();
+  });
+});
+
+describe('script channels', () => {
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    log = captureLog();
+  });
+  afterEach(() => log.restore());
+
+  async function pageWithChannel(url?: string) {
+    const page = new VmWebViewController({ url });
+    const received: { message: string; frameUrl: string }[] = [];
+    await page.addJavaScriptChannel('Flutter', (message) => received.push(message));
+    page.startDocument();
+    return { page, received };
+  }
+
+  it('delivers each posted text with the URL of the frame that posted it', async () => {
+    const { page, received } = await pageWithChannel();
+    page.run(
+      'Flutter.postMessage(JSON.stringify({ open: true })); Flutter.postMessage("x\\u2028y")',
+    );
+    expect(received).toEqual([
+      { message: '{"open":true}', frameUrl: 'https://portal.test/tin/voravId/index.jsp#/' },
+      { message: 'x\u2028y', frameUrl: 'https://portal.test/tin/voravId/index.jsp#/' },
+    ]);
+  });
+
+  it('drops texts posted past the channel object, whatever they claim', async () => {
+    const { page, received } = await pageWithChannel();
+    page.run(`
+      ReactNativeWebView.postMessage('{"open":true}');
+      ReactNativeWebView.postMessage(JSON.stringify({ k: 'channel', t: 'guess', n: 'Flutter', f: location.href, d: '{}' }));
+      ReactNativeWebView.postMessage('not json');
+    `);
+    expect(received).toEqual([]);
+    expect(log.lines).toEqual([
+      "web view: dropped a posted text that is not from the app's page scripts",
+      'web view: dropped a channel message with a wrong token from https://portal.test/tin/voravId/index.jsp#/',
+      "web view: dropped a posted text that is not from the app's page scripts",
+    ]);
+  });
+
+  it('does not let a page that replaces the globals read the token', async () => {
+    const { page, received } = await pageWithChannel();
+    page.run(`
+      var leaked = [];
+      JSON.stringify = function (v) { leaked.push(v); return '""'; };
+      Reflect.apply = function () { leaked.push('apply'); };
+      ReactNativeWebView.postMessage = function (v) { leaked.push(v); };
+      Object.prototype.toJSON = function () { leaked.push(this); return this; };
+      Flutter.postMessage('hello');
+    `);
+    expect(page.run('leaked.length')).toBe(0);
+    expect(received).toEqual([{ message: 'hello', frameUrl: expect.any(String) }]);
+  });
+
+  it('drops a message whose frame and page disagree on the origin', async () => {
+    const { page, received } = await pageWithChannel();
+    page.run('location.href = "https://evil.test/frame"; Flutter.postMessage("{}")');
+    expect(received).toEqual([]);
+    expect(log.lines[0]).toMatch(/dropped a channel message from https:\/\/evil\.test\/frame/);
+  });
+
+  it('keeps the channel object in place', async () => {
+    const { page } = await pageWithChannel();
+    page.run('try { Flutter = { postMessage: function () {} }; } catch (e) {}');
+    expect(page.run('Object.getOwnPropertyDescriptor(window, "Flutter").writable')).toBe(false);
+    expect(decodeEnvelope('{"k":"answer"}')).toBeNull();
+  });
+});

@@ -1,0 +1,48 @@
+import { getCurrentLanguage, Lang, setCurrentLanguage } from '../Lang';
+
+describe('Lang.get', () => {
+  afterEach(() => setCurrentLanguage('eng'));
+
+  it('starts in English before the portal has said anything', () => {
+    expect(getCurrentLanguage()).toBe('eng');
+    expect(Lang.get('refresh', getCurrentLanguage())).toBe('Refresh');
+  });
+
+  it.each([
+    ['eng', 'yes', 'Yes'],
+    ['rus', 'yes', 'Да'],
+    ['RUS', 'no', 'Нет'],
+    ['Rus', 'refresh', 'Обновить'],
+    ['ENG', 'no', 'No'],
+    ['', 'yes', 'Yes'],
+    ['ru', 'yes', 'Yes'],
+    [' rus', 'yes', 'Yes'],
+    ['"rus"', 'yes', 'Yes'],
+    ['rus ', 'yes', 'Yes'],
+  ])('language %j selects the column for %s', (language, key, expected) => {
+    expect(Lang.get(key, language)).toBe(expected);
+  });
+
+  it.each([
+    ['eng', 'unknown_key'],
+    ['rus', 'unknown_key'],
+    ['rus', 'YES'],
+    ['eng', 'Exit_App'],
+    ['eng', 'toString'],
+    ['rus', '__proto__'],
+  ])('in %s an unknown key %j comes back unchanged', (language, key) => {
+    expect(Lang.get(key, language)).toBe(key);
+  });
+
+  it('keeps the details of the Russian texts that are easy to lose', () => {
+    const exit = Lang.get('exit_app', 'rus');
+    expect(exit).toHaveLength(62);
+    expect(exit.endsWith('прекращена ')).toBe(true);
+    expect(Lang.get('save_creds_title', 'rus')).toBe('Сохранить данные авторизации');
+    expect(Lang.get('save_creds_title', 'eng')).toBe('Save login credentials?');
+    expect(Lang.get('no_internet_descr', 'rus')).toContain('удаётся');
+    expect(Lang.get('exit_app', 'eng')).toBe(
+      'If you press Back again your current operation will be terminated',
+    );
+  });
+});

@@ -38,7 +38,13 @@ export async function openPreferences(backend: PreferencesBackend): Promise<void
     setSharedPreferences(await CachedPreferences.open(backend));
   } catch (error) {
     debugPrint(`preferences store could not be opened: ${describeError(error)}`);
-    setSharedPreferences(await CachedPreferences.open({ ...backend, loadAll: async () => ({}) }));
+    setSharedPreferences(
+      await CachedPreferences.open({
+        loadAll: async () => ({}),
+        write: (key, value) => backend.write(key, value),
+        remove: (key) => backend.remove(key),
+      }),
+    );
   }
 }
 

@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { MyApp, openPreferences } from '../main';
+import { reactNativeWebViews } from '../platform/real/reactNativeWebViews';
+import { sharedPreferences } from '../platform/preferences';
+import { captureLog, createTestServices, MemoryPreferencesBackend } from '../testing/fakes';
+
+describe('the app root', () => {
+  let log: ReturnType<typeof captureLog>;
+  let backHandlers: ((...args: never[]) => boolean | null | undefined)[];
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    log = captureLog();
+    backHandlers = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
+    });
+  });
+
+  afterEach(() => {
+    log.restore();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  const pressBack = async () => {
+    let consumed = false;
+    await act(() => {
+      consumed = backHandlers.some((handler) => (handler as () => unknown)() === true);
+    });
+    return consumed;
+  };
+
+  async function renderApp() {
+    const services = { ...(await createTestServices()), webViews: reactNativeWebViews };
+    const view = await render(<MyApp services={services} />);
+    return { services, view };
+  }
+
+  it('shows the portal full-screen in a web view configured for it', async () => {
+    await renderApp();
+    const web = screen.getByTestId('webview');
+    expect(web.props.source).toEqual({ uri: 'https://portal.test/tin/voravId/index.jsp#/' });
+    expect(web.props.javaScriptEnabled).toBe(true);
+    expect(web.props.setBuiltInZoomControls).toBe(false);
+    expect(web.props.webviewDebuggingEnabled).toBe(false);
+    expect(web.props.mediaPlaybackRequiresUserAction).toBe(false);
+    expect(web.props.containerStyle).toEqual({ backgroundColor: '#00000000' });
+    expect(web.props.originWhitelist).toEqual(['*']);
+    expect(web.props.injectedJavaScriptBeforeContentLoaded).toContain('"Flutter"');
+  });
+
+  it('hands document links to Android and keeps other links in the web view', async () => {
+    const { services } = await renderApp();
+    const web = screen.getByTestId('webview');
+    const pdf = 'https://portal.test/docs/terms.pdf';
+    expect(web.props.onShouldStartLoadWithRequest({ url: pdf, isTopFrame: true })).toBe(false);
+    expect(
+      web.props.onShouldStartLoadWithRequest({ url: 'https://portal.test/a', isTopFrame: false }),
+    ).toBe(true);
+    expect(services.intents.started).toEqual([pdf]);
+  });
+
+  it('needs a second Back while the exit notice shows to leave', async () => {
+    await renderApp();
+    expect(await pressBack()).toBe(true);
+    expect(
+      screen.getByText('If you press Back again your current operation will be terminated'),
+    ).toBeTruthy();
+    expect(await pressBack()).toBe(false);
+  });
+
+  it('asks again once the notice has gone', async () => {
+    await renderApp();
+    expect(await pressBack()).toBe(true);
+    await act(async () => {
+      jest.advanceTimersByTime(4000);
+    });
+    expect(await pressBack()).toBe(true);
+  });
+
+  it('hides the portal while offline without unloading it, and shows the same page again', async () => {
+    const { services } = await renderApp();
+    const before = screen.getByTestId('webview');
+    await act(() => services.connectivity.report('none'));
+    expect(screen.getByTestId('webview', { includeHiddenElements: true })).toBe(before);
+    expect(screen.queryByTestId('webview')).toBeNull();
+    await act(() => services.connectivity.report('wifi'));
+    expect(screen.getByTestId('webview')).toBe(before);
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        'hasInternetConnection: false, none',
+        'hasInternetConnection: true, wifi',
+      ]),
+    );
+  });
+
+  it('passes posted texts from the page to the channel only with the app token', async () => {
+    await renderApp();
+    const web = screen.getByTestId('webview');
+    await fireEvent(web, 'message', {
+      nativeEvent: { data: '{"open":true}', url: 'https://portal.test/' },
+    });
+    expect(log.lines).toContain(
+      "web view: dropped a posted text that is not from the app's page scripts",
+    );
+  });
+});
+
+describe('opening the preferences store at start-up', () => {
+  it('goes on with an empty copy when the device store cannot be read', async () => {
+    const log = captureLog();
+    try {
+      const backend = new MemoryPreferencesBackend({ SP_LOGIN: 'seller' });
+      backend.loadAll = async () => {
+        throw new Error('storage corrupted');
+      };
+      await openPreferences(backend);
+      expect(sharedPreferences().getString('SP_LOGIN')).toBeUndefined();
+      await sharedPreferences().setString('SP_LOGIN', 'again');
+      expect(backend.data.SP_LOGIN).toBe('again');
+      expect(log.lines).toEqual([
+        'preferences store could not be opened: Error: storage corrupted',
+      ]);
+    } finally {
+      log.restore();
+    }
+  });
+});

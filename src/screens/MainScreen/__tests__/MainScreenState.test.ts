@@ -1,0 +1,242 @@
+import { httpResponseError, urlChange, webResourceError } from '../../../platform/webview/events';
+import { captureLog, createTestServices } from '../../../testing/fakes';
+import { setCurrentLanguage } from '../../../utils/Lang';
+import { _MainScreenState } from '../MainScreenState';
+import { Pages } from '../pages';
+
+async function started(overrides: { webContentsDebugging?: boolean } = {}) {
+  const services = await createTestServices({ settings: overrides });
+  const state = new _MainScreenState(services);
+  const rebuilds = jest.fn();
+  state.setRebuildListener(rebuilds);
+  state.initState();
+  return { services, state, rebuilds, web: services.webViews.last };
+}
+
+describe('the main screen', () => {
+  let log: ReturnType<typeof captureLog>;
+  let state: _MainScreenState | undefined;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    log = captureLog();
+  });
+
+  afterEach(() => {
+    state?.dispose();
+    state = undefined;
+    log.restore();
+    jest.useRealTimers();
+    setCurrentLanguage('eng');
+  });
+
+  it('starts with the fields at their initial values', async () => {
+    const services = await createTestServices();
+    const fresh = new _MainScreenState(services);
+    expect(fresh.currentPage).toBe(Pages.other);
+    expect(fresh.credentialsInserted).toBe(false);
+    expect(fresh.canPop).toBe(false);
+    expect(fresh.hasInternetConnection).toBe(true);
+    expect(fresh.mainLoopTimer).toBeNull();
+    // Late fields have no value before the start step.
+    expect(() => fresh.controller).toThrow(/controller/);
+    expect(() => fresh.webViewWidget).toThrow(/webViewWidget/);
+  });
+
+  it('configures the web view in order and loads the start page once', async () => {
+    const run = await started();
+    state = run.state;
+    expect(run.services.connectivity.listener).not.toBeNull();
+    expect(run.web.calls).toEqual([
+      'setJavaScriptEnabled(true)',
+      'setSupportZoom(false)',
+      'setBackgroundColor(0x00000000)',
+      'addJavaScriptChannel(Flutter)',
+      'setNavigationDelegate',
+      'setOnShowFileSelector',
+      'setWebContentsDebuggingEnabled(false)',
+      'setMediaPlaybackRequiresUserGesture(false)',
+      'loadRequest(https://portal.test/tin/voravId/index.jsp#/)',
+    ]);
+    expect(state.build()).toEqual({ body: 'portal', canPop: false, webViewWidget: null });
+  });
+
+  it('lets only development builds inspect the web view', async () => {
+    const run = await started({ webContentsDebugging: true });
+    state = run.state;
+    expect(run.web.calls).toContain('setWebContentsDebuggingEnabled(true)');
+  });
+
+  it('builds the exit notice once, in the language current at start', async () => {
+    setCurrentLanguage('rus');
+    const run = await started();
+    state = run.state;
+    expect(state.exitSnackBar).toEqual({
+      text: 'При повторном нажатии Назад текущая операция будет прекращена ',
+      durationMs: 4000,
+    });
+    setCurrentLanguage('eng');
+    expect(state.exitSnackBar.text).toMatch(/^При/);
+  });
+
+  it('runs the page watcher every 3 seconds and after each page load, and stops on dispose', async () => {
+    const run = await started();
+    state = run.state;
+    const loop = jest.spyOn(state, '_mainLoop').mockResolvedValue();
+    jest.advanceTimersByTime(2999);
+    expect(loop).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(loop).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(6000);
+    expect(loop).toHaveBeenCalledTimes(3);
+    run.web.delegate!.onPageFinished('https://portal.test/a');
+    expect(loop).toHaveBeenCalledTimes(4);
+    expect(log.lines).toContain('>>>>>>>>> end https://portal.test/a}');
+    state.dispose();
+    jest.advanceTimersByTime(9000);
+    expect(loop).toHaveBeenCalledTimes(4);
+    expect(run.services.connectivity.cancelled).toBe(true);
+  });
+
+  it('keeps the timer going when a run fails', async () => {
+    const run = await started();
+    state = run.state;
+    const loop = jest.spyOn(state, '_mainLoop').mockRejectedValue(new Error('page gone'));
+    jest.advanceTimersByTime(3000);
+    await Promise.resolve();
+    await Promise.resolve();
+    jest.advanceTimersByTime(3000);
+    expect(loop).toHaveBeenCalledTimes(2);
+    expect(log.lines).toContain('Unhandled error: Error: page gone');
+  });
+
+  it('hands each script message to the bridge without waiting for it', async () => {
+    const run = await started();
+    state = run.state;
+    const bridge = jest
+      .spyOn(state, '_processJsCall')
+      .mockRejectedValue(new SyntaxError('bad json'));
+    run.web.post('Flutter', 'not json', 'https://portal.test/x');
+    expect(bridge).toHaveBeenCalledWith({ message: 'not json', frameUrl: 'https://portal.test/x' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log.lines).toContain('Unhandled error: SyntaxError: bad json');
+  });
+
+  describe('Back', () => {
+    it('asks for a second press while the exit notice shows, and only then lets the app close', async () => {
+      const run = await started();
+      state = run.state;
+      const { navigator } = run.services;
+      expect(navigator.handleBack()).toBe(false); // no home handler registered in this test
+      navigator.setHomeBackHandler(() => state!.onBackPressed());
+
+      expect(navigator.handleBack()).toBe(true);
+      expect(navigator.snackBar?.snackBar.text).toBe(
+        'If you press Back again your current operation will be terminated',
+      );
+      expect(state.canPop).toBe(true);
+      expect(run.rebuilds).toHaveBeenCalled();
+
+      // The second press while the notice shows is not consumed: the activity finishes.
+      expect(navigator.handleBack()).toBe(false);
+    });
+
+    it('closes the period in which Back may leave when the notice times out', async () => {
+      const run = await started();
+      state = run.state;
+      const { navigator } = run.services;
+      navigator.setHomeBackHandler(() => state!.onBackPressed());
+      navigator.handleBack();
+      jest.advanceTimersByTime(3999);
+      await Promise.resolve();
+      expect(state.canPop).toBe(true);
+      jest.advanceTimersByTime(1);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(state.canPop).toBe(false);
+      expect(navigator.snackBar).toBeNull();
+      expect(navigator.handleBack()).toBe(true);
+    });
+
+    it('closes it at once when the notice is swiped away early', async () => {
+      const run = await started();
+      state = run.state;
+      const { navigator } = run.services;
+      navigator.setHomeBackHandler(() => state!.onBackPressed());
+      navigator.handleBack();
+      navigator.snackBar!.dismiss();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(state.canPop).toBe(false);
+    });
+
+    it('closes a page over the main screen before it reaches the guard', async () => {
+      const run = await started();
+      state = run.state;
+      const { navigator } = run.services;
+      navigator.setHomeBackHandler(() => state!.onBackPressed());
+      const result = navigator.push<string>(() => null);
+      expect(navigator.handleBack()).toBe(true);
+      await expect(result).resolves.toBeUndefined();
+      expect(navigator.snackBar).toBeNull();
+      expect(state.canPop).toBe(false);
+    });
+  });
+
+  describe('navigation policy', () => {
+    it.each([
+      ['https://pdf.portal.test/contract/1', 'prevent'],
+      ['https://pdf.', 'prevent'],
+      ['https://portal.test/get-contract?id=7', 'prevent'],
+      ['https://portal.test/docs/terms.pdf', 'prevent'],
+      ['https://portal.test/view?file=terms.pdf', 'prevent'],
+      ['https://portal.test/#/doc.pdf', 'prevent'],
+      ['http://pdf.portal.test/contract/1', 'navigate'],
+      ['http://pdf.portal.test/get-contract', 'prevent'],
+      ['HTTPS://PDF.portal.test/x', 'navigate'],
+      ['https://portal.test/terms.PDF', 'navigate'],
+      ['https://portal.test/Get-Contract', 'navigate'],
+      ['https://portal.test/tin/voravId/index.jsp#/', 'navigate'],
+      ['https://portal.test/pdf/list', 'navigate'],
+    ])('%s: %s', async (url, decision) => {
+      const run = await started();
+      state = run.state;
+      expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame: false })).toBe(decision);
+      expect(log.lines).toContain(`>>> _onNavigationRequest ${url} isMainFrame:false`);
+      expect(run.services.intents.started).toEqual(decision === 'prevent' ? [url] : []);
+    });
+
+    it('logs a hand-off that no app takes, and stays where it was', async () => {
+      const run = await started();
+      state = run.state;
+      run.services.intents.failWith = new Error('No Activity found to handle Intent');
+      const url = 'https://portal.test/get-contract?id=1';
+      expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame: true })).toBe('prevent');
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(log.lines).toEqual([
+        `>>> _onNavigationRequest ${url} isMainFrame:true`,
+        `could not hand ${url} to another app: Error: No Activity found to handle Intent`,
+      ]);
+    });
+
+    it('logs the page events with their generic text forms', async () => {
+      const run = await started();
+      state = run.state;
+      const d = run.web.delegate!;
+      d.onPageStarted('https://portal.test/a');
+      d.onProgress(42);
+      d.onWebResourceError(webResourceError('net::ERR_FAILED', 'https://portal.test/secret'));
+      d.onUrlChange(urlChange('https://portal.test/b'));
+      d.onHttpError(httpResponseError(500, 'https://portal.test/c'));
+      expect(log.lines).toEqual([
+        '>>>>>>>>> start https://portal.test/a}',
+        'progress: 42}',
+        '[object WebResourceError]',
+        'onUrlChange: [object UrlChange]}',
+        'onHttpError: [object HttpResponseError]}',
+      ]);
+    });
+  });
+});

@@ -1,0 +1,54 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+import { OTHER_HOST, PORTAL_HOST } from './browser';
+
+export interface StandInPortal {
+  port: number;
+  /** http://portal.test:PORT, the app's portal origin in the suite. */
+  origin: string;
+  /** http://other.test:PORT: the same pages, but a different origin. */
+  otherOrigin: string;
+  /** The portal's start URL on the portal origin. */
+  startUrl: string;
+  close(): Promise<void>;
+}
+
+const SERVER = join(__dirname, '..', '..', 'portal', 'server.mjs');
+
+/**
+ * Starts the stand-in portal (startPortal in portal/server.mjs, on a free port) in a child
+ * process: Jest's module system cannot load the server's ES module itself.
+ */
+export function startStandInPortal(): Promise<StandInPortal> {
+  return new Promise((resolve, reject) => {
+    const child: ChildProcess = spawn(process.execPath, [SERVER], {
+      env: { ...process.env, PORTAL_HOST: '127.0.0.1', PORTAL_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (!match) return;
+      child.stdout?.off('data', onData);
+      const port = Number(match[1]);
+      const origin = `http://${PORTAL_HOST}:${port}`;
+      resolve({
+        port,
+        origin,
+        otherOrigin: `http://${OTHER_HOST}:${port}`,
+        startUrl: `${origin}/tin/voravId/index.jsp#/`,
+        close: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    };
+    child.stdout?.on('data', onData);
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`stand-in portal exited with ${code}: ${out}`)));
+  });
+}

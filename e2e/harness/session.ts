@@ -1,0 +1,76 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { _MainScreenState } from '../../src/screens/MainScreen/MainScreenState';
+import { captureLog, createTestServices, type TestServices } from '../../src/testing/fakes';
+import { newContext } from './browser';
+import {
+  PlaywrightWebViews,
+  type PlaywrightWebViewController,
+  type PlaywrightWebViewOptions,
+} from './PlaywrightWebViewController';
+import type { StandInPortal } from './portal';
+
+export type BrowserServices = Omit<TestServices, 'webViews'> & { webViews: PlaywrightWebViews };
+
+export interface PortalSession {
+  state: _MainScreenState;
+  services: BrowserServices;
+  context: BrowserContext;
+  /** Every debug line of the session. */
+  log: string[];
+  controller(): PlaywrightWebViewController;
+  close(): Promise<void>;
+}
+
+export interface SessionOptions extends PlaywrightWebViewOptions {
+  /** Device preferences the app starts with (e.g. a stored login). */
+  preferences?: Record<string, string>;
+  /** Keep the page watcher's 3-second timer running (default: off; tests call _mainLoop). */
+  periodicTimer?: boolean;
+  /** Where the app starts; the portal's start page by default. */
+  startUrl?: string;
+}
+
+/**
+ * The app's main screen state with every service faked except the web view, which is a fresh
+ * browser context on the stand-in portal. initState runs when `start()` is called.
+ */
+export async function createPortalSession(
+  browser: Browser,
+  portal: StandInPortal,
+  options: SessionOptions = {},
+): Promise<PortalSession & { start(): Promise<string> }> {
+  const context = await newContext(browser);
+  const base = await createTestServices({
+    preferences: options.preferences,
+    settings: { portalOrigin: portal.origin, startUrl: options.startUrl ?? portal.startUrl },
+  });
+  const services: BrowserServices = {
+    ...base,
+    webViews: new PlaywrightWebViews(context, { answerTimeoutMs: options.answerTimeoutMs }),
+  };
+  const state = new _MainScreenState(services);
+  const capture = captureLog();
+  return {
+    state,
+    services,
+    context,
+    log: capture.lines,
+    controller: () => services.webViews.last,
+    /** Starts the main screen and resolves when the start page has loaded. */
+    async start() {
+      state.initState();
+      if (!options.periodicTimer && state.mainLoopTimer !== null) {
+        clearInterval(state.mainLoopTimer);
+        state.mainLoopTimer = null;
+      }
+      return services.webViews.last.nextPageFinished();
+    },
+    async close() {
+      state.dispose();
+      capture.restore();
+      await Promise.all(services.webViews.controllers.map((c) => c.close()));
+      await context.close().catch(() => undefined);
+    },
+  };
+}

@@ -1,8 +1,113 @@
 import type { ScriptMessage } from '../../platform/webview/types';
+import { describeError, runDetached } from '../../utils/errors';
+import { debugPrint } from '../../utils/log';
+import { isSameOrigin } from '../../utils/origin';
+import { readStoredCredentials, storeCredentials } from './credentials';
 import type { _MainScreenState } from './MainScreenState';
 
-/** Handles one text posted on the script channel. */
+type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+function isJsonObject(value: JsonValue): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function has(object: JsonObject, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, key);
+}
+
+function kindOf(value: JsonValue | undefined): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
+  return `a ${typeof value}`;
+}
+
+/**
+ * Decodes a posted text into an object, or throws. The error never repeats the text: a broken
+ * credential message would otherwise put the password into the log.
+ */
+export function decodeScriptMessage(text: string): JsonObject {
+  let decoded: JsonValue;
+  try {
+    decoded = JSON.parse(text) as JsonValue;
+  } catch {
+    throw new Error('script message is not valid JSON');
+  }
+  if (!isJsonObject(decoded)) {
+    throw new Error(`script message is ${kindOf(decoded)}, not a JSON object`);
+  }
+  return decoded;
+}
+
+function textEntry(message: JsonObject, key: string): string {
+  const value = message[key];
+  // Only the kind is named: the value may be the password.
+  if (typeof value !== 'string') throw new Error(`"${key}" is ${kindOf(value)}, not a text`);
+  return value;
+}
+
+/**
+ * The log form of a decoded message: braces around "key: value" entries in message order, texts
+ * without quotes, arrays in brackets. "password" entries are left out at every depth, so no line
+ * ever carries one. Keys that read as array indexes come first (the order the decoder keeps).
+ */
+export function messageToLogText(value: JsonValue): string {
+  if (Array.isArray(value)) return `[${value.map(messageToLogText).join(', ')}]`;
+  if (isJsonObject(value)) {
+    const entries = Object.keys(value)
+      .filter((key) => key !== 'password')
+      .map((key) => `${key}: ${messageToLogText(value[key])}`);
+    return `{${entries.join(', ')}}`;
+  }
+  return String(value);
+}
+
+async function offerToSave(state: _MainScreenState, message: JsonObject): Promise<void> {
+  const login = textEntry(message, 'login');
+  const password = textEntry(message, 'password');
+  const stored = await readStoredCredentials(state.services);
+  const changed = stored.login !== login || stored.password !== password;
+  const ask = login !== '' && password !== '' && changed;
+  debugPrint(`>>>> ${stored.login} ${login} ${changed} ${ask}`);
+  if (!ask) return;
+  const answer = await state.askToSaveCredentials();
+  if (answer === true) runDetached(storeCredentials(state.services, login, password));
+}
+
+/**
+ * Handles one text posted on the script channel: reload, camera (ignored), open (starts a scan)
+ * or the login form's credentials, in that order of precedence. Only the portal's frames are
+ * heard; anything else could start scans or save prompts.
+ */
 export async function processJsCall(
-  _state: _MainScreenState,
-  _message: ScriptMessage,
-): Promise<void> {}
+  state: _MainScreenState,
+  message: ScriptMessage,
+): Promise<void> {
+  if (!isSameOrigin(message.frameUrl, state.services.settings.portalOrigin)) {
+    debugPrint(`script message from ${message.frameUrl} dropped: not the portal`);
+    return;
+  }
+
+  const decoded = decodeScriptMessage(message.message);
+
+  if (has(decoded, 'reloadPage')) {
+    runDetached(state.controller.reload());
+  } else if (has(decoded, 'camera')) {
+    // Accepted and ignored: the portal asks for pictures through its file inputs.
+  } else if (has(decoded, 'open')) {
+    runDetached(() => state.scanBarcodeNormal());
+  } else {
+    debugPrint('<<<<<<<');
+    try {
+      await offerToSave(state, decoded);
+    } catch (error) {
+      debugPrint(describeError(error));
+    }
+  }
+
+  debugPrint(`>>>>>>>>>>>>>> msg: ${messageToLogText(decoded)}`);
+}

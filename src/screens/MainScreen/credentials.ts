@@ -1,6 +1,146 @@
-import type { _MainScreenState } from './MainScreenState';
+import { createElement } from 'react';
 
-/** Asks whether to save the typed login; true for Yes, false for No, undefined when dismissed. */
-export async function askToSaveCredentials(_state: _MainScreenState): Promise<boolean | undefined> {
-  return undefined;
+import type { PreferencesStore } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/secureStore';
+import { describeError } from '../../utils/errors';
+import { debugPrint } from '../../utils/log';
+import type { _MainScreenState } from './MainScreenState';
+import { SaveCredentialsDialog } from './SaveCredentialsDialog';
+
+export const LOGIN_KEY = 'SP_LOGIN';
+export const PASSWORD_KEY = 'SP_PASSWORD';
+
+/** The two stores the seller's login and password live in. */
+export interface CredentialStores {
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+}
+
+export interface StoredCredentials {
+  login: string;
+  password: string;
+}
+
+/**
+ * Per secure store: the password last handed to it whose write has not settled, and the tail of
+ * its writes. The preferences copy shows a new login at once, the keystore does not; without the
+ * pending password a read right after a store would pair the new login with the old password.
+ */
+interface PasswordWrites {
+  pending: { password: string } | null;
+  tail: Promise<void>;
+}
+
+const passwordWrites = new WeakMap<SecureStore, PasswordWrites>();
+
+function writesOf(store: SecureStore): PasswordWrites {
+  let writes = passwordWrites.get(store);
+  if (!writes) {
+    writes = { pending: null, tail: Promise.resolve() };
+    passwordWrites.set(store, writes);
+  }
+  return writes;
+}
+
+/**
+ * Keystore writes go one after another, so an older write (a migrated password) never lands
+ * after a newer one. Resolves with whether the write succeeded.
+ */
+function writePassword(store: SecureStore, password: string): Promise<boolean> {
+  const writes = writesOf(store);
+  const result = writes.tail
+    .then(() => store.setItem(PASSWORD_KEY, password))
+    .then(
+      () => true,
+      (error: unknown) => {
+        // The error comes from the keystore and never holds the value.
+        debugPrint(`password could not be written to the secure store: ${describeError(error)}`);
+        return false;
+      },
+    );
+  writes.tail = result.then(() => undefined);
+  return result;
+}
+
+function removeLegacyPassword(preferences: PreferencesStore): void {
+  preferences.remove(PASSWORD_KEY).catch((error: unknown) => {
+    debugPrint(
+      `old password entry could not be removed from the preferences: ${describeError(error)}`,
+    );
+  });
+}
+
+/**
+ * The stored login and password, each the empty text when absent. An "SP_PASSWORD" entry left in
+ * the preferences by an earlier installation is moved into the secure store on the way. When the
+ * keystore cannot be used the password reads as empty (or as that old entry, which then stays put).
+ */
+export async function readStoredCredentials(stores: CredentialStores): Promise<StoredCredentials> {
+  const { preferences, secureStore } = stores;
+  const login = preferences.getString(LOGIN_KEY) ?? '';
+
+  const pending = writesOf(secureStore).pending;
+  let password: string | null;
+  let keystoreUsable = true;
+  if (pending) {
+    password = pending.password;
+  } else {
+    try {
+      password = await secureStore.getItem(PASSWORD_KEY);
+    } catch (error) {
+      debugPrint(`password could not be read from the secure store: ${describeError(error)}`);
+      password = null;
+      keystoreUsable = false;
+    }
+  }
+
+  const legacy = preferences.getString(PASSWORD_KEY);
+  if (legacy !== undefined) {
+    if (password !== null) {
+      removeLegacyPassword(preferences);
+    } else {
+      password = legacy;
+      // The clear-text entry goes only once the secure store holds the password: removing it
+      // first would lose the password whenever the keystore refuses the write.
+      if (keystoreUsable && (await writePassword(secureStore, legacy))) {
+        if (preferences.getString(PASSWORD_KEY) === legacy) removeLegacyPassword(preferences);
+      }
+    }
+  }
+
+  return { login, password: password ?? '' };
+}
+
+/**
+ * Writes the login to the preferences, then the password to the secure store. Callers do not
+ * wait; a failed write is not reported and the pair still reads back for the rest of the run.
+ */
+export async function storeCredentials(
+  stores: CredentialStores,
+  login: string,
+  password: string,
+): Promise<void> {
+  const { preferences, secureStore } = stores;
+  const writes = writesOf(secureStore);
+  const pending = { password };
+  writes.pending = pending;
+  const loginWrite = preferences.setString(LOGIN_KEY, login).catch((error: unknown) => {
+    debugPrint(`login could not be written to the preferences: ${describeError(error)}`);
+  });
+  await loginWrite;
+  const written = await writePassword(secureStore, password);
+  // A refused write keeps the password in memory, so the app goes on as if it had been saved
+  // instead of asking again at every login; a newer store has already replaced it otherwise.
+  if (written && writes.pending === pending) writes.pending = null;
+}
+
+/**
+ * Asks whether to save the login just typed: true for Yes, false for No, undefined when the
+ * dialog was dismissed. Needs the main screen to be shown.
+ */
+export async function askToSaveCredentials(state: _MainScreenState): Promise<boolean | undefined> {
+  if (!state.mounted) throw new Error('the main screen is no longer shown; cannot ask to save');
+  return state.services.navigator.showDialog<boolean>((route) =>
+    createElement(SaveCredentialsDialog, { onAnswer: (answer: boolean) => route.pop(answer) }),
+  );
 }

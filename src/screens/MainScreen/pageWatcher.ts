@@ -1,4 +1,110 @@
+import type { ScriptValue } from '../../platform/webview/types';
+import { JSCalls } from '../../utils/JSCalls';
+import { setCurrentLanguage } from '../../utils/Lang';
+import { debugPrint } from '../../utils/log';
+import { isSameOrigin } from '../../utils/origin';
+import { IMEI_PROBE, LANGUAGE_PROBE, LOGIN_LISTENER, LOGIN_PROBE } from '../../utils/pageScripts';
+import { readStoredCredentials } from './credentials';
 import type { _MainScreenState } from './MainScreenState';
+import { pageName, Pages } from './pages';
 
-/** One run of the page watcher. */
-export async function mainLoop(_state: _MainScreenState): Promise<void> {}
+/**
+ * Screens with a watcher run in progress. Ticks and page-finished events start runs on their own;
+ * a run that started while another was waiting on the page would see the same arrival at the
+ * login page and install the login listener twice, so one click would post the credentials twice.
+ */
+const runsInProgress = new WeakSet<_MainScreenState>();
+
+function describeAnswer(value: ScriptValue): string {
+  return typeof value === 'string' ? JSON.stringify(value) : String(value);
+}
+
+function expectTruthValue(value: ScriptValue, probe: string): boolean {
+  if (typeof value !== 'boolean') {
+    throw new Error(`${probe} answered ${describeAnswer(value)} instead of true or false`);
+  }
+  return value;
+}
+
+/**
+ * Whether the page the web view shows now is the portal's. Asked right before each script that
+ * hands the page the seller's credentials, or a way to read them, so another site never gets them.
+ */
+async function showsPortal(state: _MainScreenState, what: string): Promise<boolean> {
+  const url = await state.controller.currentUrl();
+  if (url !== null && isSameOrigin(url, state.services.settings.portalOrigin)) return true;
+  debugPrint(`${what} skipped: ${url ?? 'no page'} is not the portal`);
+  return false;
+}
+
+/**
+ * One run of the page watcher: classifies the page, stores the portal's language and, on arrival
+ * at the login page, installs the login listener and fills in the stored credentials. A run that
+ * would start while another is in progress is skipped.
+ */
+export async function mainLoop(state: _MainScreenState): Promise<void> {
+  if (runsInProgress.has(state)) {
+    debugPrint('page watcher run skipped: the previous run is still in progress');
+    return;
+  }
+  runsInProgress.add(state);
+  try {
+    await watchOnce(state);
+  } finally {
+    runsInProgress.delete(state);
+  }
+}
+
+async function watchOnce(state: _MainScreenState): Promise<void> {
+  const { controller } = state;
+
+  const onLoginPage = expectTruthValue(
+    await controller.runJavaScriptReturningResult(LOGIN_PROBE),
+    'login probe',
+  );
+  const onImeiPage = expectTruthValue(
+    await controller.runJavaScriptReturningResult(IMEI_PROBE),
+    'IMEI probe',
+  );
+
+  // The login field wins over the IMEI field.
+  let detected = Pages.other;
+  if (onImeiPage) detected = Pages.scanBarcode;
+  if (onLoginPage) {
+    detected = Pages.login;
+    state.credentialsInserted = false;
+  }
+
+  const rawLanguage = await controller.runJavaScriptReturningResult(LANGUAGE_PROBE);
+  debugPrint(`>>>>>> ${rawLanguage} <<<<<<<`);
+  if (typeof rawLanguage !== 'string') {
+    throw new Error(`language probe answered ${describeAnswer(rawLanguage)} instead of a text`);
+  }
+  const language = rawLanguage.toLowerCase().replace(/"/g, '');
+  setCurrentLanguage(language);
+  debugPrint(
+    `page: ${pageName(state.currentPage)} ${pageName(detected)} ${rawLanguage} ${language}`,
+  );
+
+  if (detected === state.currentPage) return;
+
+  if (detected === Pages.login) {
+    debugPrint('-------- adding login hooks');
+    debugPrint(`Language >>>> ${rawLanguage}`);
+    if (await showsPortal(state, 'login listener')) {
+      await controller.runJavaScript(LOGIN_LISTENER);
+    }
+    const stored = await readStoredCredentials(state.services);
+    if (stored.login !== '' && stored.password !== '' && !state.credentialsInserted) {
+      if (await showsPortal(state, 'filling stored credentials')) {
+        await controller.runJavaScript(JSCalls.insertCredentials(stored.login, stored.password));
+        state.credentialsInserted = true;
+      }
+    }
+  }
+
+  state.setState(() => {
+    debugPrint(`${pageName(state.currentPage)} -> ${pageName(detected)}`);
+    state.currentPage = detected;
+  });
+}

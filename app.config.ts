@@ -16,7 +16,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'tradein-seller-shell',
     version: '1.0.0',
     orientation: 'default',
-    userInterfaceStyle: 'light',
     platforms: ['android'],
     android: {
       package: 'com.tradein.sellershell',

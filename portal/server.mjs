@@ -39,6 +39,20 @@ export function setFixtureHeaders(urlPath, headers) {
   headersFor.set(urlPath, headers);
 }
 
+/**
+ * Pages under csp/ are served as a portal with a strict policy would serve them: scripts from
+ * the portal itself only, so neither inline scripts nor eval run there.
+ */
+const CSP_PREFIX = '/tin/voravId/csp/';
+const STRICT_CSP = { 'content-security-policy': "script-src 'self'" };
+
+function extraHeaders(pathOnly) {
+  return {
+    ...(pathOnly.startsWith(CSP_PREFIX) ? STRICT_CSP : {}),
+    ...(headersFor.get(pathOnly) ?? {}),
+  };
+}
+
 export function createPortalServer() {
   return createServer(async (req, res) => {
     const urlPath = (req.url ?? '/').split('#')[0];
@@ -59,7 +73,7 @@ export function createPortalServer() {
       res.writeHead(200, {
         'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
         'cache-control': 'no-store',
-        ...(headersFor.get(pathOnly) ?? {}),
+        ...extraHeaders(pathOnly),
       });
       res.end(body);
     } catch {

@@ -1,4 +1,81 @@
+import { createElement } from 'react';
+
+import type { ImeiScanScreenConfig } from '../../imeiScanScreen/ImeiScanScreenState';
+import type { BarcodeFormat, ScannerOptions } from '../../platform/barcodeScanner';
+import { describeError, runDetached } from '../../utils/errors';
+import { JSCalls } from '../../utils/JSCalls';
+import { debugPrint } from '../../utils/log';
+import { isSameOrigin, originOf } from '../../utils/origin';
 import type { _MainScreenState } from './MainScreenState';
 
-/** Opens the IMEI scanner for the page and hands a scanned number to it. */
-export async function scanBarcodeNormal(_state: _MainScreenState): Promise<void> {}
+/** IMEI labels carry one-dimensional codes only; QR and other 2-D codes are not looked for. */
+export const SCANNER_FORMATS: readonly BarcodeFormat[] = [
+  'upcA',
+  'ean8',
+  'ean13',
+  'code39',
+  'code93',
+  'code128',
+  'codabar',
+];
+
+export const SCANNER_OPTIONS: ScannerOptions = {
+  formats: SCANNER_FORMATS,
+  facing: 'back',
+  torchEnabled: false,
+  detectionSpeed: 'noDuplicates',
+  returnImage: false,
+  autoStart: true,
+};
+
+const GREEN_500 = 0xff4caf50;
+
+/** The scanner's fixed configuration, with a controller of its own for this one scan. */
+export function scannerConfiguration(state: _MainScreenState): ImeiScanScreenConfig {
+  return {
+    fit: 'cover',
+    scannerController: state.services.barcodeScanner.createController(SCANNER_OPTIONS),
+    overlayColor: 0xae000000,
+    borderRadius: 24,
+    cutOutSize: 352,
+    cutOutBottomOffset: 124,
+    successColor: GREEN_500,
+    onDispose: () => debugPrint('Barcode scanner disposed!'),
+    onImageAnalyzed: () => true,
+  };
+}
+
+/**
+ * Opens the IMEI scanner over the portal and hands a scanned number to the page. The page may
+ * have moved to another site while the scanner was open, so the number goes only to a page of
+ * the portal's own origin.
+ */
+export async function scanBarcodeNormal(state: _MainScreenState): Promise<void> {
+  const { services } = state;
+  const config = scannerConfiguration(state);
+  const value = await services.navigator.push<string>((route) => {
+    // Required when the page is first built: the scanner brings the camera and the Skia canvas,
+    // which the main screen's own logic never needs to load.
+    type ScreenModule = typeof import('../../imeiScanScreen/ImeiScanScreen');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { ImeiScanScreen } = require('../../imeiScanScreen/ImeiScanScreen') as ScreenModule;
+    return createElement(ImeiScanScreen, { config, route, services });
+  });
+  if (value === undefined) return;
+
+  debugPrint(value);
+  let url: string | null = null;
+  try {
+    url = await state.controller.currentUrl();
+  } catch (error) {
+    debugPrint(`scan result not handed over: the page's URL is unknown (${describeError(error)})`);
+  }
+  if (url !== null && isSameOrigin(url, services.settings.portalOrigin)) {
+    runDetached(state.controller.runJavaScript(JSCalls.setIMEI(value)));
+  } else if (url !== null) {
+    debugPrint(
+      `scan result not handed over: the page at ${originOf(url) ?? url} is not the portal`,
+    );
+  }
+  if (state.mounted) state.setState();
+}

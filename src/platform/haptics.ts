@@ -1,0 +1,4 @@
+export interface Haptics {
+  /** A short vibration of medium intensity. */
+  mediumImpact(): Promise<void>;
+}

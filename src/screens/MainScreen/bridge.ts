@@ -18,8 +18,7 @@ function has(object: JsonObject, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
 }
 
-function kindOf(value: JsonValue | undefined): string {
-  if (value === undefined) return 'missing';
+function kindOf(value: JsonValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'object') return 'an object';
@@ -45,6 +44,7 @@ export function decodeScriptMessage(text: string): JsonObject {
 
 function textEntry(message: JsonObject, key: string): string {
   const value = message[key];
+  if (value === undefined) throw new Error(`credential message has no "${key}"`);
   // Only the kind is named: the value may be the password.
   if (typeof value !== 'string') throw new Error(`"${key}" is ${kindOf(value)}, not a text`);
   return value;

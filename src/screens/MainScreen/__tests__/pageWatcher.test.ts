@@ -1,0 +1,323 @@
+import type { ScriptValue } from '../../../platform/webview/types';
+import type { FakeWebViewController } from '../../../testing/FakeWebViewController';
+import { captureLog, createTestServices, type TestServices } from '../../../testing/fakes';
+import { JSCalls } from '../../../utils/JSCalls';
+import { getCurrentLanguage, setCurrentLanguage } from '../../../utils/Lang';
+import {
+  IMEI_PROBE,
+  LANGUAGE_PROBE,
+  LOGIN_LISTENER,
+  LOGIN_PROBE,
+} from '../../../utils/pageScripts';
+import { _MainScreenState } from '../MainScreenState';
+import { Pages } from '../pages';
+
+const LOGIN_URL = 'https://portal.test/tin/voravId/index.jsp#/login';
+const FILL = JSCalls.insertCredentials('seller', "pa'ss");
+
+let services: TestServices;
+let state: _MainScreenState;
+let web: FakeWebViewController;
+let log: ReturnType<typeof captureLog>;
+let rebuilds: number;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  log = captureLog();
+  services = await createTestServices();
+  state = new _MainScreenState(services);
+  rebuilds = 0;
+  state.setRebuildListener(() => (rebuilds += 1));
+  state.initState();
+  web = services.webViews.last;
+  web.url = LOGIN_URL;
+  log.lines.length = 0;
+});
+
+afterEach(() => {
+  state.dispose();
+  log.restore();
+  setCurrentLanguage('eng');
+  jest.useRealTimers();
+});
+
+function showPage(page: { login?: ScriptValue; imei?: ScriptValue; language?: ScriptValue }) {
+  web.answers.set(LOGIN_PROBE, page.login ?? false);
+  web.answers.set(IMEI_PROBE, page.imei ?? false);
+  web.answers.set(LANGUAGE_PROBE, page.language ?? '"eng"');
+}
+
+async function storePair(login: string, password: string) {
+  await services.preferences.setString('SP_LOGIN', login);
+  await services.secureStore.setItem('SP_PASSWORD', password);
+}
+
+/** Scripts run for their effect (not the probes) since the last call. */
+function effectScripts(): string[] {
+  const probes = [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE];
+  const sent = web.scripts.filter((script) => !probes.includes(script));
+  web.scripts = [];
+  return sent;
+}
+
+/** Lets detached work (timer ticks, page events) run to its next real wait. */
+async function flush() {
+  await jest.advanceTimersByTimeAsync(0);
+}
+
+describe('classifying the page', () => {
+  it.each([
+    [false, false, Pages.other, []],
+    [false, true, Pages.scanBarcode, ['Pages.other -> Pages.scanBarcode']],
+    [
+      true,
+      false,
+      Pages.login,
+      ['-------- adding login hooks', 'Language >>>> "eng"', 'Pages.other -> Pages.login'],
+    ],
+    [
+      true,
+      true,
+      Pages.login,
+      ['-------- adding login hooks', 'Language >>>> "eng"', 'Pages.other -> Pages.login'],
+    ],
+  ])('login field %s, IMEI field %s: Pages[%s]', async (login, imei, kind, changeLines) => {
+    showPage({ login, imei });
+    await state._mainLoop();
+    expect(state.currentPage).toBe(kind);
+    expect(log.lines).toEqual([
+      '>>>>>> "eng" <<<<<<<',
+      `page: Pages.other Pages.${Pages[kind]} "eng" eng`,
+      ...changeLines,
+    ]);
+    expect(rebuilds).toBe(kind === Pages.other ? 0 : 1);
+  });
+
+  it('logs a change once; later runs on the same kind log only the probe lines', async () => {
+    showPage({ imei: true, language: '"rus"' });
+    await state._mainLoop();
+    log.lines.length = 0;
+    await state._mainLoop();
+    expect(log.lines).toEqual([
+      '>>>>>> "rus" <<<<<<<',
+      'page: Pages.scanBarcode Pages.scanBarcode "rus" rus',
+    ]);
+  });
+
+  it('moves between the IMEI page and other pages without touching the page', async () => {
+    showPage({ imei: true });
+    await state._mainLoop();
+    showPage({});
+    await state._mainLoop();
+    expect(state.currentPage).toBe(Pages.other);
+    expect(log.lines).toContain('Pages.scanBarcode -> Pages.other');
+    expect(effectScripts()).toEqual([]);
+  });
+
+  it.each([
+    ['"eng"', 'eng'],
+    ['"rus"', 'rus'],
+    ['"ENG"', 'eng'],
+    ['"Eng "', 'eng '],
+    ['"<b>Рус</b>"', '<b>рус</b>'],
+    ['', ''],
+  ])('stores the language answer %j as %j', async (raw, code) => {
+    showPage({ language: raw });
+    await state._mainLoop();
+    expect(getCurrentLanguage()).toBe(code);
+    expect(log.lines).toEqual([
+      `>>>>>> ${raw} <<<<<<<`,
+      `page: Pages.other Pages.other ${raw} ${code}`,
+    ]);
+  });
+});
+
+describe('arriving at the login page', () => {
+  it('installs the listener and fills the stored pair once per arrival', async () => {
+    await storePair('seller', "pa'ss");
+    showPage({ login: true });
+    await state._mainLoop();
+    expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+    expect(state.credentialsInserted).toBe(true);
+
+    await state._mainLoop();
+    await state._mainLoop();
+    expect(effectScripts()).toEqual([]);
+
+    showPage({ imei: true });
+    await state._mainLoop();
+    showPage({ login: true });
+    await state._mainLoop();
+    expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+  });
+
+  it.each([
+    ['a stored login without password', 'a', ''],
+    ['a stored password without login', '', 'secret'],
+    ['nothing stored', '', ''],
+  ])('installs the listener but fills nothing with %s', async (_case, login, password) => {
+    await storePair(login, password);
+    showPage({ login: true });
+    await state._mainLoop();
+    expect(effectScripts()).toEqual([LOGIN_LISTENER]);
+    expect(state.credentialsInserted).toBe(false);
+    expect(state.currentPage).toBe(Pages.login);
+  });
+
+  it('never logs the stored password', async () => {
+    await storePair('seller', 'pw-7f3a');
+    showPage({ login: true });
+    await state._mainLoop();
+    expect(log.lines.filter((line) => line.includes('pw-7f3a'))).toEqual([]);
+  });
+
+  it('retries the arrival when the listener script fails', async () => {
+    await storePair('seller', "pa'ss");
+    showPage({ login: true });
+    web.failScript = (script) => (script === LOGIN_LISTENER ? new Error('page went away') : null);
+    await expect(state._mainLoop()).rejects.toThrow('page went away');
+    expect(state.currentPage).toBe(Pages.other);
+    expect(effectScripts()).toEqual([LOGIN_LISTENER]);
+
+    web.failScript = null;
+    await state._mainLoop();
+    expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+    expect(state.currentPage).toBe(Pages.login);
+  });
+
+  it('runs once more when a page has finished loading', async () => {
+    showPage({ login: true });
+    web.delegate!.onPageFinished(LOGIN_URL);
+    await flush();
+    expect(log.lines[0]).toBe(`>>>>>>>>> end ${LOGIN_URL}}`);
+    expect(state.currentPage).toBe(Pages.login);
+  });
+});
+
+describe('pages that are not the portal', () => {
+  it.each([
+    ['another site', 'https://evil.test/login'],
+    ['a look-alike host', 'https://portal.test.evil.test/tin/voravId/index.jsp'],
+    ['plain http', 'http://portal.test/tin/voravId/index.jsp'],
+    ['another port', 'https://portal.test:8443/tin/voravId/index.jsp'],
+    ['a local document', 'about:blank'],
+  ])('get no listener and no credentials: %s with a USERNAME field', async (_case, url) => {
+    await storePair('seller', "pa'ss");
+    web.url = url;
+    showPage({ login: true });
+    await state._mainLoop();
+    expect(effectScripts()).toEqual([]);
+    expect(state.credentialsInserted).toBe(false);
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        `login listener skipped: ${url} is not the portal`,
+        `filling stored credentials skipped: ${url} is not the portal`,
+      ]),
+    );
+  });
+
+  it('checks the page again right before filling', async () => {
+    await storePair('seller', "pa'ss");
+    showPage({ login: true });
+    web.failScript = (script) => {
+      if (script === LOGIN_LISTENER) web.url = 'https://evil.test/';
+      return null;
+    };
+    await state._mainLoop();
+    expect(effectScripts()).toEqual([LOGIN_LISTENER]);
+    expect(state.credentialsInserted).toBe(false);
+  });
+});
+
+describe('answers that end a run', () => {
+  it.each([
+    ['login probe', '', LOGIN_PROBE, 'login probe answered "" instead of true or false'],
+    [
+      'login probe',
+      '"true"',
+      LOGIN_PROBE,
+      'login probe answered "\\"true\\"" instead of true or false',
+    ],
+    ['IMEI probe', 1, IMEI_PROBE, 'IMEI probe answered 1 instead of true or false'],
+  ])('%s answering %j changes nothing', async (_probe, answer, script, message) => {
+    showPage({ login: true, imei: true });
+    web.answers.set(script, answer);
+    setCurrentLanguage('rus');
+    state.credentialsInserted = true;
+    await expect(state._mainLoop()).rejects.toThrow(message);
+    expect(log.lines).toEqual([]);
+    expect(state.currentPage).toBe(Pages.other);
+    expect(state.credentialsInserted).toBe(true);
+    expect(getCurrentLanguage()).toBe('rus');
+  });
+
+  it('a language answer that is a number ends the run after the first line', async () => {
+    showPage({ login: true, language: 1 });
+    setCurrentLanguage('rus');
+    state.credentialsInserted = true;
+    await expect(state._mainLoop()).rejects.toThrow('language probe answered 1 instead of a text');
+    expect(log.lines).toEqual(['>>>>>> 1 <<<<<<<']);
+    expect(getCurrentLanguage()).toBe('rus');
+    expect(state.currentPage).toBe(Pages.other);
+    // The login probe was seen before the language answer went wrong.
+    expect(state.credentialsInserted).toBe(false);
+  });
+
+  it('a failed run is logged and the next tick runs normally', async () => {
+    showPage({ login: '' });
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(log.lines).toEqual([
+      'Unhandled error: Error: login probe answered "" instead of true or false',
+    ]);
+    showPage({ imei: true });
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(state.currentPage).toBe(Pages.scanBarcode);
+  });
+});
+
+describe('overlapping runs', () => {
+  /** Makes the login probe wait until the returned function answers every run that asked. */
+  function holdLoginProbe(): (answer: boolean) => void {
+    const waiting: ((value: boolean) => void)[] = [];
+    web.answers.set(LOGIN_PROBE, () => new Promise<boolean>((resolve) => waiting.push(resolve)));
+    return (value) => waiting.splice(0).forEach((resolve) => resolve(value));
+  }
+
+  it('skip a run while another waits for a page that does not answer', async () => {
+    showPage({ login: true });
+    const answerProbe = holdLoginProbe();
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(web.scripts).toEqual([LOGIN_PROBE]);
+    expect(log.lines).toEqual([
+      'page watcher run skipped: the previous run is still in progress',
+      'page watcher run skipped: the previous run is still in progress',
+    ]);
+
+    answerProbe(false);
+    await flush();
+    web.scripts = [];
+    web.answers.set(LOGIN_PROBE, true);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(web.scripts.slice(0, 3)).toEqual([LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE]);
+    expect(state.currentPage).toBe(Pages.login);
+  });
+
+  it('install the login listener once when a page event and a tick meet the login page', async () => {
+    await storePair('seller', "pa'ss");
+    showPage({ login: true });
+    const answerProbe = holdLoginProbe();
+    web.delegate!.onPageFinished(LOGIN_URL);
+    await jest.advanceTimersByTimeAsync(3000);
+    answerProbe(true);
+    await flush();
+    expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+  });
+
+  it('start again after a run that failed', async () => {
+    showPage({ login: 'no answer' });
+    await expect(state._mainLoop()).rejects.toThrow();
+    showPage({ imei: true });
+    await state._mainLoop();
+    expect(state.currentPage).toBe(Pages.scanBarcode);
+  });
+});

@@ -20,7 +20,7 @@ import { realServices } from './platform/real';
 import { NavigatorHost } from './platform/real/NavigatorHost';
 import { MainScreen } from './screens/MainScreen/MainScreen';
 import type { MainScreenServices } from './screens/MainScreen/services';
-import { describeError } from './utils/errors';
+import { describeError, installRejectionReporting } from './utils/errors';
 import { debugPrint } from './utils/log';
 import { buildTheme } from './utils/theme';
 
@@ -107,6 +107,7 @@ function Root({ ready }: { ready: Promise<StartUp> }) {
  * it is registered at once; it shows nothing until the preferences store is open.
  */
 export function main(): Promise<StartUp> {
+  installRejectionReporting((globalThis as { HermesInternal?: object }).HermesInternal);
   const ready = startUp();
   registerRootComponent(() => <Root ready={ready} />);
   return ready;

@@ -29,3 +29,25 @@ export function runDetached(work: Promise<unknown> | (() => Promise<unknown> | u
     reportUncaught(error);
   }
 }
+
+interface RejectionTracker {
+  enablePromiseRejectionTracker?: (options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, error: unknown) => void;
+    onHandled: (id: number) => void;
+  }) => void;
+}
+
+/**
+ * Routes promise rejections that nothing handled to reportUncaught, so that work started
+ * outside runDetached (library callbacks, for instance) is logged the same way.
+ */
+export function installRejectionReporting(engine: RejectionTracker | undefined): boolean {
+  if (!engine?.enablePromiseRejectionTracker) return false;
+  engine.enablePromiseRejectionTracker({
+    allRejections: true,
+    onUnhandled: (_id, error) => reportUncaught(error),
+    onHandled: () => {},
+  });
+  return true;
+}

@@ -21,7 +21,9 @@ export function chromiumPath(): string {
     // not on PATH; fall through to the Debian location
   }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install it with apt (package chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium not found: install it with apt (package chromium) or set CHROMIUM_PATH',
+  );
 }
 
 /**

@@ -68,9 +68,11 @@ export async function createPortalSession(
     },
     async close() {
       state.dispose();
-      capture.restore();
       await Promise.all(services.webViews.controllers.map((c) => c.close()));
       await context.close().catch(() => undefined);
+      // Runs still waiting on the page end now that it is gone; their lines stay in this log.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      capture.restore();
     },
   };
 }

@@ -1,3 +1,4 @@
+/* global Flutter */
 window.ctrlFlutterState = {
   scannerResult: function (imei) {
     document.getElementById('choseModelByIMEIField').value = imei;

@@ -1,0 +1,313 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { Pages } from '../src/screens/MainScreen/pages';
+import { readStoredCredentials } from '../src/screens/MainScreen/credentials';
+import { getCurrentLanguage, Lang, setCurrentLanguage } from '../src/utils/Lang';
+import { launchBrowser } from './harness/browser';
+import { startStandInPortal, type StandInPortal } from './harness/portal';
+import { createPortalSession, type PortalSession, type SessionOptions } from './harness/session';
+import { sleep, waitFor } from './harness/wait';
+
+// Whole sessions of the app's main screen against the stand-in portal in a real browser: every
+// service is a fake except the web view, and every script is the app's own.
+let browser: Browser;
+let portal: StandInPortal;
+let session: PortalSession;
+let page: Page;
+
+const PATHS = {
+  login: '/tin/voravId/login.html',
+  imei: '/tin/voravId/imei.html',
+  documents: '/tin/voravId/documents.html',
+  start: '/tin/voravId/index.jsp#/',
+  cspLogin: '/tin/voravId/csp/login.html',
+  cspImei: '/tin/voravId/csp/imei.html',
+};
+const VALID_IMEI = '490154203237518';
+const FILL_SCRIPT_START = 'var lForm = document.forms[0];';
+
+beforeAll(async () => {
+  [browser, portal] = await Promise.all([launchBrowser(), startStandInPortal()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await portal?.close();
+});
+
+beforeEach(() => setCurrentLanguage('eng'));
+
+afterEach(async () => {
+  await session?.close();
+});
+
+interface StartOptions extends SessionOptions {
+  password?: string;
+}
+
+/** Starts the main screen on `url` and waits until the watcher has classified the page. */
+async function startAt(url: string, expected: Pages, options: StartOptions = {}) {
+  const created = await createPortalSession(browser, portal, { ...options, startUrl: url });
+  session = created;
+  if (options.password !== undefined) {
+    created.services.secureStore.data.set('SP_PASSWORD', options.password);
+  }
+  await created.start();
+  page = await created.controller().pageHandle();
+  await waitFor(
+    `the watcher to see ${Pages[expected]}`,
+    () => session.state.currentPage === expected,
+  );
+}
+
+/** The app loads `url`; resolves once the page-finished run of the watcher has logged its page line. */
+async function visit(url: string): Promise<string> {
+  const mark = session.log.length;
+  const finished = session.controller().nextPageFinished();
+  await session.state.controller.loadRequest(url);
+  await finished;
+  return waitFor('the page line of the watcher', () =>
+    session.log.slice(mark).find((line) => line.startsWith('page: ')),
+  );
+}
+
+function scriptsStartingWith(prefix: string): string[] {
+  return session.controller().injected.filter((script) => script.startsWith(prefix));
+}
+
+function linesSince(mark: number, text: string): string[] {
+  return session.log.slice(mark).filter((line) => line === text);
+}
+
+describe('the login page', () => {
+  it('gets the stored login and password once per arrival, exactly as stored', async () => {
+    const password = 'p\'a"s\\s w\u2028rd';
+    await startAt(portal.origin + PATHS.login, Pages.login, {
+      preferences: { SP_LOGIN: "o'brien" },
+      password,
+    });
+    expect(await page.inputValue('#USERNAME')).toBe("o'brien");
+    expect(await page.inputValue('#PASSWORD')).toBe(password);
+
+    // Later runs on the same page leave what the seller typed alone.
+    await page.fill('#USERNAME', 'typed');
+    await session.state._mainLoop();
+    await session.state._mainLoop();
+    expect(await page.inputValue('#USERNAME')).toBe('typed');
+    expect(scriptsStartingWith(FILL_SCRIPT_START)).toHaveLength(1);
+
+    // Leaving and coming back is a new arrival.
+    await visit(portal.origin + PATHS.start);
+    await waitFor('the start page', () => session.state.currentPage === Pages.other);
+    await visit(portal.origin + PATHS.login);
+    await waitFor('the login page again', () => session.state.currentPage === Pages.login);
+    expect(await page.inputValue('#USERNAME')).toBe("o'brien");
+    expect(scriptsStartingWith(FILL_SCRIPT_START)).toHaveLength(2);
+  });
+
+  it('fills nothing when only the login is stored', async () => {
+    await startAt(portal.origin + PATHS.login, Pages.login, { preferences: { SP_LOGIN: 'a' } });
+    expect(session.log).toContain('-------- adding login hooks');
+    expect(await page.inputValue('#USERNAME')).toBe('');
+    expect(scriptsStartingWith(FILL_SCRIPT_START)).toHaveLength(0);
+  });
+
+  it('posts one message per login click, even when two watcher runs meet the arrival, and saves after Yes', async () => {
+    const created = await createPortalSession(browser, portal, {
+      startUrl: portal.origin + PATHS.login,
+    });
+    session = created;
+    const loaded = created.start();
+    // A tick's run lands on the page-finished run of the arrival.
+    await loaded;
+    await Promise.all([session.state._mainLoop(), session.state._mainLoop()]);
+    page = await created.controller().pageHandle();
+    await waitFor('the login page', () => session.state.currentPage === Pages.login);
+
+    const mark = session.log.length;
+    await page.fill('#USERNAME', 'seller');
+    await page.fill('#PASSWORD', 'secret');
+    await page.click('#loginButton');
+    const dialog = await waitFor('the save prompt', () =>
+      session.services.navigator.entries.find((entry) => entry.kind === 'dialog'),
+    );
+    await sleep(300);
+    expect(linesSince(mark, '<<<<<<<')).toHaveLength(1);
+    expect(session.services.navigator.entries).toHaveLength(1);
+    expect(session.log).toContain('>>>>  seller true true');
+
+    dialog.controls.pop(true);
+    await waitFor('the stored pair', async () => {
+      const stored = await readStoredCredentials(session.services);
+      return stored.login === 'seller' && stored.password === 'secret';
+    });
+    expect(session.services.preferencesBackend.data).toEqual({ SP_LOGIN: 'seller' });
+    expect(session.log.filter((line) => line.includes('secret'))).toEqual([]);
+  });
+
+  it('stores nothing when the prompt is dismissed', async () => {
+    await startAt(portal.origin + PATHS.login, Pages.login);
+    await page.fill('#USERNAME', 'seller');
+    await page.fill('#PASSWORD', 'secret');
+    await page.click('#loginButton');
+    const dialog = await waitFor('the save prompt', () => session.services.navigator.entries[0]);
+    dialog.controls.pop(undefined);
+    await sleep(100);
+    expect(await readStoredCredentials(session.services)).toEqual({ login: '', password: '' });
+  });
+});
+
+describe('the IMEI page', () => {
+  it.each([
+    ['a plain page', PATHS.imei],
+    ['a page under a strict script policy', PATHS.cspImei],
+  ])('receives a scanned number through its own hand-over function (%s)', async (_name, path) => {
+    await startAt(portal.origin + path, Pages.scanBarcode);
+    await page.click('#scanButton');
+    const scanner = await waitFor('the scanner screen', () =>
+      session.services.navigator.entries.find((entry) => entry.kind === 'page'),
+    );
+    scanner.controls.pop(VALID_IMEI);
+    await waitFor('the number in the IMEI field', async () =>
+      (await page.inputValue('#choseModelByIMEIField')) === VALID_IMEI ? true : undefined,
+    );
+    expect(session.log).toContain(VALID_IMEI);
+    expect(scriptsStartingWith(`ctrlFlutterState.scannerResult('${VALID_IMEI}');`)).toHaveLength(1);
+  });
+
+  it('is left alone when the scanner is closed without a number', async () => {
+    await startAt(portal.origin + PATHS.imei, Pages.scanBarcode);
+    await page.click('#scanButton');
+    const scanner = await waitFor(
+      'the scanner screen',
+      () => session.services.navigator.entries[0],
+    );
+    scanner.controls.pop(undefined);
+    await sleep(200);
+    expect(await page.inputValue('#choseModelByIMEIField')).toBe('');
+    expect(scriptsStartingWith('ctrlFlutterState')).toEqual([]);
+  });
+});
+
+describe('document links', () => {
+  it.each([
+    ['contractLink', '/docs/get-contract?id=42'],
+    ['pdfLink', '/docs/terms.pdf'],
+    ['pdfQueryLink', '/docs/view.html?file=terms.pdf'],
+    ['pdfHostLink', 'https://pdf.portal.test/contract/42'],
+  ])('%s goes to another app and the portal stays on its page', async (id, href) => {
+    await startAt(portal.origin + PATHS.documents, Pages.other);
+    const url = href.startsWith('https:') ? href : portal.origin + href;
+    const mark = session.log.length;
+    await page.click(`#${id}`);
+    await waitFor('the hand-off', () => session.services.intents.started.includes(url));
+    await sleep(200);
+    expect(session.services.intents.started).toEqual([url]);
+    expect(page.url()).toBe(portal.origin + PATHS.documents);
+    expect(session.log.slice(mark)).toContain(`>>> _onNavigationRequest ${url} isMainFrame:true`);
+    expect(session.log.slice(mark).filter((line) => line.startsWith('>>>>>>>>> start '))).toEqual(
+      [],
+    );
+    // The page is still alive and answering.
+    await expect(
+      session.state.controller.runJavaScriptReturningResult('document.title'),
+    ).resolves.toBe('"Documents"');
+  });
+
+  it.each([['upperPdfLink'], ['upperContractLink']])(
+    '%s (capitals) loads in the portal',
+    async (id) => {
+      await startAt(portal.origin + PATHS.documents, Pages.other);
+      const finished = session.controller().nextPageFinished((url) => url.includes('view.html'));
+      await page.click(`#${id}`);
+      await finished;
+      expect(session.services.intents.started).toEqual([]);
+    },
+  );
+});
+
+describe('the language', () => {
+  it.each([
+    ['eng-upper', '"ENG"', 'eng', 'Yes'],
+    ['eng-mixed', '"Eng "', 'eng ', 'Yes'],
+    ['rus-upper', '"RUS"', 'rus', 'Да'],
+    ['rus-mixed', '"Rus"', 'rus', 'Да'],
+    ['title-rus', '"rus"', 'rus', 'Да'],
+    ['title-eng', '"eng"', 'eng', 'Yes'],
+    ['none', '"rus"', 'rus', 'Да'],
+    // innerHTML is always a string, so a language element reading 1 arrives as the JSON text
+    // "1", never as a number: the code becomes "1", which reads as English.
+    ['number', '"1"', '1', 'Yes'],
+  ])('follows the portal (%s)', async (name, raw, code, yes) => {
+    await startAt(portal.origin + PATHS.start, Pages.other);
+    const line = await visit(`${portal.origin}/tin/voravId/lang/${name}.html`);
+    expect(line).toBe(`page: Pages.other Pages.other ${raw} ${code}`);
+    expect(getCurrentLanguage()).toBe(code);
+    expect(Lang.get('yes', getCurrentLanguage())).toBe(yes);
+  });
+});
+
+describe('another origin', () => {
+  it('gets no credentials and no login listener, even with the login page layout', async () => {
+    await startAt(portal.otherOrigin + PATHS.login, Pages.login, {
+      preferences: { SP_LOGIN: 'seller' },
+      password: 'secret',
+    });
+    await sleep(100);
+    expect(await page.inputValue('#USERNAME')).toBe('');
+    expect(await page.inputValue('#PASSWORD')).toBe('');
+    expect(scriptsStartingWith(FILL_SCRIPT_START)).toEqual([]);
+    expect(scriptsStartingWith("$('form')")).toEqual([]);
+
+    await page.fill('#USERNAME', 'seller');
+    await page.fill('#PASSWORD', 'other');
+    await page.click('#loginButton');
+    await sleep(300);
+    expect(session.services.navigator.entries).toEqual([]);
+  });
+
+  it.each([
+    ['a scan request', '{"open":true}'],
+    ['a reload request', '{"reloadPage":1}'],
+    ['credentials', '{"login":"seller","password":"secret"}'],
+  ])('has its %s dropped', async (_name, text) => {
+    await startAt(portal.otherOrigin + PATHS.imei, Pages.scanBarcode);
+    const mark = session.log.length;
+    // The foreign page's own script posts on the channel object it was given.
+    await session.state.controller.runJavaScript(`Flutter.postMessage(${JSON.stringify(text)});`);
+    await waitFor('the drop line', () =>
+      session.log
+        .slice(mark)
+        .some((line) => line.includes(`${portal.otherOrigin}`) && line.includes('dropped')),
+    );
+    await sleep(200);
+    expect(session.services.navigator.entries).toEqual([]);
+    expect(session.log.slice(mark).filter((line) => line.includes('msg:'))).toEqual([]);
+    expect(session.log.slice(mark).filter((line) => line.startsWith('>>>>>>>>> start'))).toEqual(
+      [],
+    );
+  });
+});
+
+describe('a page under a strict script policy (no eval)', () => {
+  // Decided behaviour: expression probes still answer (the adapter retries them without eval),
+  // so the login page is recognised, filled and heard; the language probe is a statement and gets
+  // no answer, so the app's language becomes the empty code, which reads as English.
+  it('is recognised and filled, and its language reads as no answer', async () => {
+    setCurrentLanguage('rus');
+    await startAt(portal.origin + PATHS.cspLogin, Pages.login, {
+      preferences: { SP_LOGIN: 'seller' },
+      password: 'secret',
+    });
+    expect(session.log).toContain('>>>>>>  <<<<<<<');
+    expect(session.log).toContain('page: Pages.other Pages.login  ');
+    expect(getCurrentLanguage()).toBe('');
+    expect(Lang.get('yes', getCurrentLanguage())).toBe('Yes');
+    expect(await page.inputValue('#USERNAME')).toBe('seller');
+    expect(await page.inputValue('#PASSWORD')).toBe('secret');
+
+    await page.fill('#PASSWORD', 'changed');
+    await page.click('#loginButton');
+    await waitFor('the save prompt', () => session.services.navigator.entries[0]);
+  });
+});

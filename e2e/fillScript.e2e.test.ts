@@ -48,6 +48,9 @@ describe.each([
     ['characters outside the BMP', 'user😀', '𝄞'],
     ['markup', '</script><script>', '<!-- -->'],
   ])('%s', async (_case, login, password) => {
+    // A script that breaks would leave these in place.
+    await page.fill('#USERNAME', 'before');
+    await page.fill('#PASSWORD', 'before');
     await session.state.controller.runJavaScript(JSCalls.insertCredentials(login, password));
     // A text input strips CR and LF from any value it is given; everything else must arrive.
     const asField = (text: string) => text.replace(/[\r\n]/g, '');

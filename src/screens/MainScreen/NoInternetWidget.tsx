@@ -1,6 +1,117 @@
-import { View } from 'react-native';
+import { useEffect, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { SvgXml } from 'react-native-svg';
 
-/** The offline screen shown in place of the portal. */
-export function NoInternetWidget() {
-  return <View testID="no-internet" style={{ flex: 1 }} />;
+import { argbToCss } from '../../utils/color';
+import { getCurrentLanguage, Lang } from '../../utils/Lang';
+import { NO_CONNECTION_SVG } from './noConnectionSvg';
+
+export const REFRESH_SPINNER_MS = 1000;
+const DESCRIPTION_COLOR = 0xff808d9a;
+const REFRESH_BACKGROUND = 0xff6959cb;
+const PICTURE_WIDTH = 200;
+const PICTURE_HEIGHT = 160;
+
+/** The offline screen's state: Refresh shows the spinner for a second, and that is all it does. */
+export class _NoInternetWidgetState {
+  isLoading = false;
+  mounted = false;
+  private rebuildListener: (() => void) | null = null;
+
+  setRebuildListener(listener: (() => void) | null): void {
+    this.rebuildListener = listener;
+  }
+
+  setState(change?: () => void): void {
+    change?.();
+    if (this.mounted) this.rebuildListener?.();
+  }
+
+  initState(): void {
+    this.mounted = true;
+  }
+
+  onRefreshPressed(): void {
+    this.setState(() => (this.isLoading = true));
+    const timer = setInterval(() => {
+      clearInterval(timer);
+      this.setState(() => (this.isLoading = false));
+    }, REFRESH_SPINNER_MS);
+  }
+
+  /** A pending tick is left to run: it cancels itself and, with the screen gone, rebuilds nothing. */
+  dispose(): void {
+    this.mounted = false;
+  }
 }
+
+/** Shown in place of the portal while the device reports no connection. */
+export function NoInternetWidget() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new _NoInternetWidgetState());
+
+  useEffect(() => {
+    state.setRebuildListener(rebuild);
+    state.initState();
+    return () => {
+      state.setRebuildListener(null);
+      state.dispose();
+    };
+  }, [state]);
+
+  const language = getCurrentLanguage();
+  return (
+    <View style={styles.centre} testID="no-internet">
+      <View style={styles.column}>
+        <View style={styles.picture} testID="no-internet-picture">
+          <SvgXml xml={NO_CONNECTION_SVG} width="100%" height="100%" />
+        </View>
+        <Text style={styles.title}>{Lang.get('no_internet', language)}</Text>
+        <View style={styles.space8} />
+        <Text style={styles.description}>{Lang.get('no_internet_descr', language)}</Text>
+        <View style={styles.space16} />
+        {state.isLoading ? (
+          <View style={styles.spinnerBox} testID="refresh-spinner">
+            <ActivityIndicator animating size={40} />
+          </View>
+        ) : (
+          <Button
+            testID="refresh"
+            mode="elevated"
+            style={styles.refresh}
+            contentStyle={styles.refreshContent}
+            buttonColor={argbToCss(REFRESH_BACKGROUND)}
+            textColor="#ffffff"
+            onPress={() => state.onRefreshPressed()}
+          >
+            {Lang.get('refresh', language)}
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  column: { alignSelf: 'stretch', alignItems: 'center' },
+  // Its own size, scaled down to fit a narrower screen, keeping its shape.
+  picture: {
+    width: PICTURE_WIDTH,
+    maxWidth: '100%',
+    aspectRatio: PICTURE_WIDTH / PICTURE_HEIGHT,
+  },
+  title: { fontWeight: '700' },
+  space8: { height: 8 },
+  description: {
+    color: argbToCss(DESCRIPTION_COLOR),
+    textAlign: 'center',
+    marginLeft: 64,
+    marginRight: 64,
+  },
+  space16: { height: 16 },
+  spinnerBox: { width: 40, height: 40 },
+  refresh: { width: 200, height: 40 },
+  refreshContent: { width: 200, height: 40 },
+});

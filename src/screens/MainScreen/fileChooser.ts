@@ -1,6 +1,82 @@
-import type { _MainScreenState } from './MainScreenState';
+import { createElement } from 'react';
 
-/** Answers a page's file request with file URIs; the empty list means no file. */
-export async function onShowFileSelector(_state: _MainScreenState): Promise<string[]> {
+import type { PictureFile } from '../../platform/camera';
+import type { DocumentPicker } from '../../platform/documentPicker';
+import { describeError } from '../../utils/errors';
+import { fileUriOf } from '../../utils/fileUri';
+import { debugPrint } from '../../utils/log';
+import { CameraApp } from '../CameraApp/CameraApp';
+import { FileChooserSheet, type FileChoice } from './FileChooserSheet';
+import type { _MainScreenState } from './MainScreenState';
+import type { MainScreenServices } from './services';
+
+export const FILE_EXTENSIONS = ['jpg', 'png', 'pdf'] as const;
+
+const PICK_OPTIONS = {
+  allowedExtensions: FILE_EXTENSIONS,
+  allowMultiple: false,
+  withData: false,
+  allowCompression: true,
+  compressionQuality: 30,
+};
+
+// Main screens with a request under way; a second request meanwhile gets no file.
+const openRequests = new WeakSet<_MainScreenState>();
+
+/**
+ * Answers a page's file request with file URIs; the empty list means no file. Every request is
+ * answered, failures included: a web view left without an answer opens no file input again.
+ */
+export async function onShowFileSelector(state: _MainScreenState): Promise<string[]> {
+  if (openRequests.has(state)) {
+    debugPrint('file chooser: a file request came while another is open; it gets no file');
+    return [];
+  }
+  openRequests.add(state);
+  try {
+    return await chooseFile(state.services);
+  } catch (error) {
+    debugPrint(`file chooser: the request failed (${describeError(error)}); it gets no file`);
+    return [];
+  } finally {
+    openRequests.delete(state);
+  }
+}
+
+async function chooseFile(services: MainScreenServices): Promise<string[]> {
+  const choice = await services.navigator.showBottomSheet<FileChoice>((route) =>
+    createElement(FileChooserSheet, { route }),
+  );
+  if (choice === 'gallery') return pickFile(services.documentPicker);
+  if (choice === 'camera') {
+    const picture = await services.navigator.push<PictureFile>((route) =>
+      createElement(CameraApp, { route, cameras: services.camera }),
+    );
+    if (!picture) return [];
+    const uri = fileUriOf(picture.path);
+    debugPrint(`>>>> setting path: ${uri}`);
+    return [uri];
+  }
   return [];
+}
+
+async function pickFile(picker: DocumentPicker): Promise<string[]> {
+  let result;
+  try {
+    result = await picker.pickFiles(PICK_OPTIONS);
+  } catch (error) {
+    debugPrint(`file chooser: the file picker failed (${describeError(error)}); no file`);
+    return [];
+  }
+  if (result === null) return [];
+  if (result.files.length !== 1) {
+    debugPrint(`file chooser: the file picker gave ${result.files.length} files, not one; no file`);
+    return [];
+  }
+  const { path, name } = result.files[0];
+  if (!path) {
+    debugPrint(`file chooser: the picked file ${name} has no path on the device; no file`);
+    return [];
+  }
+  return [fileUriOf(path)];
 }

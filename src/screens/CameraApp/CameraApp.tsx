@@ -1,0 +1,98 @@
+import { memo, useEffect, useMemo, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, MD3LightTheme, PaperProvider, Surface, TouchableRipple } from 'react-native-paper';
+
+import type { CameraService, PictureFile } from '../../platform/camera';
+import type { RouteControls } from '../../platform/navigator';
+import { describeError } from '../../utils/errors';
+import { debugPrint } from '../../utils/log';
+import { _CameraAppState } from './CameraAppState';
+
+interface Props {
+  route: RouteControls<PictureFile>;
+  cameras: CameraService;
+}
+
+/**
+ * A full-screen camera with one shutter button; it closes with the picture. The view is built
+ * only on the state's rebuild requests, so a press that clears isReady leaves it unchanged.
+ */
+export const CameraApp = memo(function CameraApp({ route, cameras }: Props) {
+  const [version, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new _CameraAppState(cameras, route));
+
+  useEffect(() => {
+    state.setRebuildListener(rebuild);
+    state.initState();
+    return () => {
+      state.setRebuildListener(null);
+      state.dispose();
+    };
+  }, [state]);
+
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the view changes only on rebuilds
+  const view = useMemo(() => state.build(), [state, version]);
+
+  const onShutter = () => {
+    state.capture().catch((error: unknown) => {
+      // The screen stays; the seller may press again or go back.
+      debugPrint(`camera screen: the picture could not be taken: ${describeError(error)}`);
+    });
+  };
+
+  if (view.kind === 'empty') return <View style={styles.screen} testID="camera-screen" />;
+  return (
+    <View style={styles.screen} testID="camera-screen">
+      {/* A root of its own with the default theme, whatever the app's theme is. */}
+      <PaperProvider theme={MD3LightTheme}>
+        <View
+          style={[styles.stack, !view.isReady && styles.hidden]}
+          pointerEvents={view.isReady ? 'auto' : 'none'}
+          testID={view.isReady ? 'camera-content' : 'camera-opening'}
+        >
+          <View style={styles.preview}>{view.preview}</View>
+          {view.isReady && (
+            <View style={styles.shutterRow}>
+              <Surface elevation={1} style={styles.shutter}>
+                <TouchableRipple
+                  testID="shutter"
+                  accessibilityRole="button"
+                  accessibilityLabel="Take picture"
+                  borderless
+                  style={styles.shutterTouch}
+                  onPress={onShutter}
+                >
+                  <Icon source="camera" size={24} color={MD3LightTheme.colors.primary} />
+                </TouchableRipple>
+              </Surface>
+            </View>
+          )}
+        </View>
+      </PaperProvider>
+    </View>
+  );
+});
+
+const SHUTTER_SIZE = 64;
+
+const styles = StyleSheet.create({
+  // A page of its own: the portal does not show through while the camera opens.
+  screen: { flex: 1, backgroundColor: 'black' },
+  stack: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
+  preview: StyleSheet.absoluteFill,
+  shutterRow: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+  shutter: {
+    width: SHUTTER_SIZE,
+    height: SHUTTER_SIZE,
+    borderRadius: SHUTTER_SIZE / 2,
+    backgroundColor: MD3LightTheme.colors.elevation.level1,
+  },
+  shutterTouch: {
+    width: SHUTTER_SIZE,
+    height: SHUTTER_SIZE,
+    borderRadius: SHUTTER_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

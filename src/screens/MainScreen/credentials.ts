@@ -29,6 +29,8 @@ export interface StoredCredentials {
 interface PasswordWrites {
   pending: { password: string } | null;
   tail: Promise<void>;
+  /** Counts storeCredentials calls, so a migration can tell that a newer password came. */
+  generation: number;
 }
 
 const passwordWrites = new WeakMap<SecureStore, PasswordWrites>();
@@ -36,28 +38,34 @@ const passwordWrites = new WeakMap<SecureStore, PasswordWrites>();
 function writesOf(store: SecureStore): PasswordWrites {
   let writes = passwordWrites.get(store);
   if (!writes) {
-    writes = { pending: null, tail: Promise.resolve() };
+    writes = { pending: null, tail: Promise.resolve(), generation: 0 };
     passwordWrites.set(store, writes);
   }
   return writes;
 }
 
 /**
- * Keystore writes go one after another, so an older write (a migrated password) never lands
- * after a newer one. Resolves with whether the write succeeded.
+ * Keystore writes go one after another, in the order made. Resolves with whether the keystore
+ * holds the password afterwards; a write that `superseded` says is out of date is not made, as a
+ * newer password is already on its way.
  */
-function writePassword(store: SecureStore, password: string): Promise<boolean> {
+function writePassword(
+  store: SecureStore,
+  password: string,
+  superseded: () => boolean = () => false,
+): Promise<boolean> {
   const writes = writesOf(store);
-  const result = writes.tail
-    .then(() => store.setItem(PASSWORD_KEY, password))
-    .then(
-      () => true,
-      (error: unknown) => {
-        // The error comes from the keystore and never holds the value.
-        debugPrint(`password could not be written to the secure store: ${describeError(error)}`);
-        return false;
-      },
-    );
+  const write = async () => {
+    if (!superseded()) await store.setItem(PASSWORD_KEY, password);
+  };
+  const result = writes.tail.then(write).then(
+    () => true,
+    (error: unknown) => {
+      // The error comes from the keystore and never holds the value.
+      debugPrint(`password could not be written to the secure store: ${describeError(error)}`);
+      return false;
+    },
+  );
   writes.tail = result.then(() => undefined);
   return result;
 }
@@ -79,7 +87,8 @@ export async function readStoredCredentials(stores: CredentialStores): Promise<S
   const { preferences, secureStore } = stores;
   const login = preferences.getString(LOGIN_KEY) ?? '';
 
-  const pending = writesOf(secureStore).pending;
+  const writes = writesOf(secureStore);
+  const { pending, generation } = writes;
   let password: string | null;
   let keystoreUsable = true;
   if (pending) {
@@ -102,7 +111,9 @@ export async function readStoredCredentials(stores: CredentialStores): Promise<S
       password = legacy;
       // The clear-text entry goes only once the secure store holds the password: removing it
       // first would lose the password whenever the keystore refuses the write.
-      if (keystoreUsable && (await writePassword(secureStore, legacy))) {
+      // A store made meanwhile wins over the old entry, which then only has to go.
+      const storedSince = () => writes.generation !== generation;
+      if (keystoreUsable && (await writePassword(secureStore, legacy, storedSince))) {
         if (preferences.getString(PASSWORD_KEY) === legacy) removeLegacyPassword(preferences);
       }
     }
@@ -124,6 +135,7 @@ export async function storeCredentials(
   const writes = writesOf(secureStore);
   const pending = { password };
   writes.pending = pending;
+  writes.generation += 1;
   const loginWrite = preferences.setString(LOGIN_KEY, login).catch((error: unknown) => {
     debugPrint(`login could not be written to the preferences: ${describeError(error)}`);
   });

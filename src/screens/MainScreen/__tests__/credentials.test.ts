@@ -95,6 +95,28 @@ describe('moving a password left in the preferences by an earlier installation',
     expect(services.preferencesBackend.data).not.toHaveProperty('SP_PASSWORD');
   });
 
+  it('lets a pair stored while the move is under way win over the old entry', async () => {
+    const services = await createTestServices({ preferences: { SP_PASSWORD: 'old-secret' } });
+    // A slow keystore answers the read only after the new pair has been written.
+    let answerRead: () => void = () => {};
+    jest
+      .spyOn(services.secureStore, 'getItem')
+      .mockImplementationOnce(() => new Promise((resolve) => (answerRead = () => resolve(null))));
+    const reading = readStoredCredentials(services);
+    const storing = storeCredentials(services, 'seller', 'new-secret');
+    await settle();
+    answerRead();
+    await expect(reading).resolves.toEqual({ login: '', password: 'old-secret' });
+    await storing;
+    await settle();
+    expect(services.secureStore.data.get('SP_PASSWORD')).toBe('new-secret');
+    expect(services.preferencesBackend.data).not.toHaveProperty('SP_PASSWORD');
+    await expect(readStoredCredentials(services)).resolves.toEqual({
+      login: 'seller',
+      password: 'new-secret',
+    });
+  });
+
   it('leaves the old entry in place while the keystore cannot take it, so nothing is lost', async () => {
     const services = await createTestServices({ preferences: { SP_PASSWORD: 'old-secret' } });
     services.secureStore.broken = true;

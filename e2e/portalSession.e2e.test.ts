@@ -289,6 +289,28 @@ describe('another origin', () => {
   });
 });
 
+describe('a foreign frame inside a portal page', () => {
+  it('has no channel object, and its forged messages are dropped', async () => {
+    await startAt(`${portal.origin}/tin/voravId/framed.html`, Pages.other);
+    const frameUrl = `${portal.otherOrigin}/tin/voravId/forger.html`;
+    const frame = await waitFor('the foreign frame', () =>
+      page.frames().find((candidate) => candidate.url() === frameUrl),
+    );
+    await waitFor('the forger to report', async () =>
+      (await frame.textContent('#report')) === 'Flutter:undefined posted' ? true : undefined,
+    );
+    await waitFor('both drops', () => session.log.filter((l) => l.includes('dropped')).length >= 2);
+    expect(session.log).toContain(`>>> _onNavigationRequest ${frameUrl} isMainFrame:false`);
+    expect(session.log).toContain(
+      `web view: dropped a channel message with a wrong token from ${frameUrl}`,
+    );
+    expect(session.log).toContain(
+      "web view: dropped a posted text that is not from the app's page scripts",
+    );
+    expect(session.services.navigator.entries).toEqual([]);
+  });
+});
+
 describe('a page under a strict script policy (no eval)', () => {
   // Decided behaviour: expression probes still answer (the adapter retries them without eval),
   // so the login page is recognised, filled and heard; the language probe is a statement and gets

@@ -1,0 +1,198 @@
+/**
+ * @jest-environment ./jest/skiaEnvironment.js
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { NavigatorHost } from '../../../platform/real/NavigatorHost';
+import { captureLog, createTestServices, type TestServices } from '../../../testing/fakes';
+import type { FakeWebViewController } from '../../../testing/FakeWebViewController';
+import { _MainScreenState } from '../MainScreenState';
+import { SCANNER_OPTIONS, scannerConfiguration } from '../scanFlow';
+
+// Skia's own jest mock, drawing real pixels with the CanvasKit of this file's environment.
+jest.mock('@shopify/react-native-skia', () =>
+  jest
+    .requireActual<typeof import('../../../testing/skiaPixels')>('../../../testing/skiaPixels')
+    .skiaModuleWithCanvasKit(),
+);
+
+const VALID = '490154203237518';
+const VALID_2 = '356938035643809';
+const DISPOSED = 'Barcode scanner disposed!';
+
+let log: ReturnType<typeof captureLog>;
+let services: TestServices;
+let state: _MainScreenState;
+let web: FakeWebViewController;
+let rebuilds: jest.Mock;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  services = await createTestServices();
+  state = new _MainScreenState(services);
+  rebuilds = jest.fn();
+  state.setRebuildListener(rebuilds);
+  state.initState();
+  web = services.webViews.last;
+  log = captureLog();
+  await render(
+    <PaperProvider>
+      <NavigatorHost store={services.navigator}>
+        <View />
+      </NavigatorHost>
+    </PaperProvider>,
+  );
+});
+
+afterEach(() => {
+  state.dispose();
+  log.restore();
+  jest.useRealTimers();
+});
+
+/** Starts a scan as the bridge does, without waiting for it. */
+async function startScan(): Promise<{ done: Promise<void> }> {
+  let done!: Promise<void>;
+  await act(async () => {
+    done = state.scanBarcodeNormal();
+  });
+  return { done };
+}
+
+/** The camera view of the top scanner reports one code. */
+async function detect(raw: string) {
+  const cameras = screen.getAllByTestId('scanner-camera');
+  await act(async () =>
+    cameras[cameras.length - 1].props.onDetect({ barcodes: [{ rawValue: raw }] }),
+  );
+}
+
+async function back() {
+  await act(async () => {
+    services.navigator.handleBack();
+  });
+}
+
+const pageScripts = () => web.scripts.filter((script) => script.startsWith('ctrlFlutterState'));
+
+describe('scanBarcodeNormal', () => {
+  it('hands a scanned IMEI to the page, logs it, and asks for a rebuild', async () => {
+    const { done: flow } = await startScan();
+    expect(services.navigator.entries).toHaveLength(1);
+    await detect(VALID);
+    await flow;
+    expect(pageScripts()).toEqual([`ctrlFlutterState.scannerResult('${VALID}');`]);
+    expect(pageScripts()[0]).toHaveLength(50);
+    expect(log.lines).toEqual([VALID, DISPOSED]);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(services.navigator.entries).toEqual([]);
+  });
+
+  it('does nothing but log the disposal when the scanner is closed with Back', async () => {
+    const { done: flow } = await startScan();
+    await back();
+    await flow;
+    expect(pageScripts()).toEqual([]);
+    expect(log.lines).toEqual([DISPOSED]);
+    expect(rebuilds).not.toHaveBeenCalled();
+  });
+
+  it('does nothing but log the disposal when the scanner is closed with its close button', async () => {
+    const { done: flow } = await startScan();
+    await fireEvent.press(screen.getByTestId('scanner-close'));
+    await flow;
+    expect(pageScripts()).toEqual([]);
+    expect(log.lines).toEqual([DISPOSED]);
+  });
+
+  it('stacks a scanner per "open"; each hands over its own result as it closes', async () => {
+    const { done: first } = await startScan();
+    const { done: second } = await startScan();
+    expect(services.navigator.entries).toHaveLength(2);
+    expect(screen.getAllByTestId('scanner-camera')).toHaveLength(2);
+    await back();
+    await second;
+    expect(services.navigator.entries).toHaveLength(1);
+    await detect(VALID_2);
+    await first;
+    expect(pageScripts()).toEqual([`ctrlFlutterState.scannerResult('${VALID_2}');`]);
+    expect(log.lines).toEqual([DISPOSED, VALID_2, DISPOSED]);
+    const [a, b] = services.barcodeScanner.controllers;
+    expect(a).not.toBe(b);
+    expect([a.getSnapshot().released, b.getSnapshot().released]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['another site', 'https://evil.test/tin/voravId/index.jsp', 'https://evil.test'],
+    ['the portal host on another port', 'https://portal.test:8443/x', 'https://portal.test:8443'],
+    ['the portal host over http', 'http://portal.test/x', 'http://portal.test'],
+  ])('keeps the number from a page of %s', async (_name, url, origin) => {
+    const { done: flow } = await startScan();
+    web.url = url;
+    await detect(VALID);
+    await flow;
+    expect(pageScripts()).toEqual([]);
+    expect(log.lines).toEqual([
+      VALID,
+      `scan result not handed over: the page at ${origin} is not the portal`,
+      DISPOSED,
+    ]);
+  });
+
+  it('keeps the number when the page URL cannot be read', async () => {
+    const { done: flow } = await startScan();
+    web.currentUrl = () => Promise.reject(new Error('web view gone'));
+    await detect(VALID);
+    await flow;
+    expect(pageScripts()).toEqual([]);
+    expect(log.lines).toContain(
+      "scan result not handed over: the page's URL is unknown (Error: web view gone)",
+    );
+  });
+
+  it('still hands the number over, without a rebuild, when the main screen has gone', async () => {
+    const { done: flow } = await startScan();
+    state.dispose();
+    await detect(VALID);
+    await flow;
+    expect(pageScripts()).toHaveLength(1);
+    expect(rebuilds).not.toHaveBeenCalled();
+  });
+
+  it('does not wait for the page script', async () => {
+    web.runJavaScript = () => new Promise<void>(() => {});
+    const { done: flow } = await startScan();
+    await detect(VALID);
+    await flow;
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a failing page script to the uncaught-error report', async () => {
+    web.failScript = () => new Error('page broke');
+    const { done: flow } = await startScan();
+    await detect(VALID);
+    await flow;
+    await act(async () => {});
+    expect(log.lines).toEqual([VALID, DISPOSED, 'Unhandled error: Error: page broke']);
+  });
+});
+
+describe('scannerConfiguration', () => {
+  it('is fixed, with a controller of its own for each scan', () => {
+    const first = scannerConfiguration(state);
+    const second = scannerConfiguration(state);
+    expect(first).toMatchObject({
+      fit: 'cover',
+      overlayColor: 0xae000000,
+      borderRadius: 24,
+      cutOutSize: 352,
+      cutOutBottomOffset: 124,
+      successColor: 0xff4caf50,
+    });
+    expect(first.scannerController).not.toBe(second.scannerController);
+    expect(first.scannerController.options).toBe(SCANNER_OPTIONS);
+    expect(first.onImageAnalyzed({ barcodes: [] })).toBe(true);
+  });
+});

@@ -11,6 +11,7 @@ import type { WebViewFactory } from '../platform/webview/types';
 import type { MainScreenServices } from '../screens/MainScreen/services';
 import { setLogSink } from '../utils/log';
 import { FakeWebViewController } from './FakeWebViewController';
+import { FakeBarcodeScanner, FakeHaptics, FakeImagePicker } from './scannerFakes';
 
 export const TEST_ORIGIN = 'https://portal.test';
 
@@ -110,6 +111,9 @@ export interface TestServices extends MainScreenServices {
   intents: FakeIntents;
   connectivity: FakeConnectivity;
   navigator: NavigatorStore;
+  barcodeScanner: FakeBarcodeScanner;
+  imagePicker: FakeImagePicker;
+  haptics: FakeHaptics;
 }
 
 /** Fakes for every service the main screen uses; preferences open over an in-memory device store. */
@@ -126,6 +130,9 @@ export async function createTestServices(
     intents: new FakeIntents(),
     connectivity: new FakeConnectivity(),
     navigator: new NavigatorStore(),
+    barcodeScanner: new FakeBarcodeScanner(),
+    imagePicker: new FakeImagePicker(),
+    haptics: new FakeHaptics(),
   };
 }
 

@@ -2,6 +2,9 @@ import type { AppSettings } from '../../config/settings';
 import type { MainScreenServices } from '../../screens/MainScreen/services';
 import type { NavigatorStore } from '../navigatorStore';
 import type { PreferencesStore } from '../preferences';
+import { expoBarcodeScanner } from './expoBarcodeScanner';
+import { expoHaptics } from './expoHaptics';
+import { expoImagePicker } from './expoImagePicker';
 import { expoSecureStore } from './expoSecureStore';
 import { intentLauncher } from './intentLauncher';
 import { netInfoConnectivity } from './netInfoConnectivity';
@@ -21,5 +24,8 @@ export function realServices(
     intents: intentLauncher,
     connectivity: netInfoConnectivity,
     navigator,
+    barcodeScanner: expoBarcodeScanner,
+    imagePicker: expoImagePicker,
+    haptics: expoHaptics,
   };
 }

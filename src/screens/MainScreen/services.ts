@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 
 import type { AppSettings } from '../../config/settings';
+import type { BarcodeScannerService } from '../../platform/barcodeScanner';
 import type { ConnectivityMonitor } from '../../platform/connectivity';
+import type { Haptics } from '../../platform/haptics';
+import type { ImagePicker } from '../../platform/imagePicker';
 import type { IntentService } from '../../platform/intents';
 import type { Navigator } from '../../platform/navigator';
 import type { PreferencesStore } from '../../platform/preferences';
@@ -17,4 +20,7 @@ export interface MainScreenServices {
   intents: IntentService;
   connectivity: ConnectivityMonitor;
   navigator: Navigator;
+  barcodeScanner: BarcodeScannerService;
+  imagePicker: ImagePicker;
+  haptics: Haptics;
 }

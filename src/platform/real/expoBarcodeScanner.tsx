@@ -83,6 +83,8 @@ function ExpoScannerCameraView({ controller, onDetect, errorBuilder }: ScannerCa
   }
   if (!permission?.granted || snapshot.released) return <View style={styles.black} />;
 
+  // expo-camera fills its view, centred and cropped, as long as no aspect ratio is set: that is
+  // the 'cover' fit, so the fit needs no prop of its own.
   return (
     <CameraView
       style={styles.fill}

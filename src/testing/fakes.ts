@@ -12,6 +12,7 @@ import type { MainScreenServices } from '../screens/MainScreen/services';
 import { setLogSink } from '../utils/log';
 import { FakeWebViewController } from './FakeWebViewController';
 import { FakeBarcodeScanner, FakeHaptics, FakeImagePicker } from './scannerFakes';
+import { FakeCameraService, FakeDocumentPicker } from './cameraFakes';
 
 export const TEST_ORIGIN = 'https://portal.test';
 
@@ -114,6 +115,8 @@ export interface TestServices extends MainScreenServices {
   barcodeScanner: FakeBarcodeScanner;
   imagePicker: FakeImagePicker;
   haptics: FakeHaptics;
+  camera: FakeCameraService;
+  documentPicker: FakeDocumentPicker;
 }
 
 /** Fakes for every service the main screen uses; preferences open over an in-memory device store. */
@@ -133,6 +136,8 @@ export async function createTestServices(
     barcodeScanner: new FakeBarcodeScanner(),
     imagePicker: new FakeImagePicker(),
     haptics: new FakeHaptics(),
+    camera: new FakeCameraService(),
+    documentPicker: new FakeDocumentPicker(),
   };
 }
 

@@ -1,5 +1,5 @@
 import { Camera, CameraView, type CameraMountError } from 'expo-camera';
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { pathOfFileUri } from '../../utils/fileUri';
@@ -102,7 +102,10 @@ export class ExpoCameraController implements CameraController {
       const picture = await view.takePictureAsync();
       const path = pathOfFileUri(picture.uri);
       if (path === null) {
-        throw new CameraException('captureFailed', `the picture is not a device file: ${picture.uri}`);
+        throw new CameraException(
+          'captureFailed',
+          `the picture is not a device file: ${picture.uri}`,
+        );
       }
       return { path };
     } finally {
@@ -135,19 +138,21 @@ export class ExpoCameraController implements CameraController {
 
 function ExpoCameraPreview({ controller }: { controller: ExpoCameraController }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  if (!controller.wantsView) return null;
+  const bind = useCallback((view: CameraView | null) => controller.bindView(view), [controller]);
+  const { wantsView, description, options, onCameraReady, onMountError } = controller;
+  if (!wantsView) return null;
   return (
     <CameraView
-      ref={controller.bindView}
+      ref={bind}
       style={StyleSheet.absoluteFill}
-      facing={controller.description.lensDirection === 'front' ? 'front' : 'back'}
+      facing={description.lensDirection === 'front' ? 'front' : 'back'}
       mode="picture"
-      mute={!controller.options.enableAudio}
+      mute={!options.enableAudio}
       // A 4:3 ratio makes the view fit the frames instead of cropping them; it is the sensor's
       // own shape, and with no picture size set the camera takes its highest resolution.
       ratio="4:3"
-      onCameraReady={controller.onCameraReady}
-      onMountError={controller.onMountError}
+      onCameraReady={onCameraReady}
+      onMountError={onMountError}
     />
   );
 }

@@ -3,12 +3,15 @@ import type { MainScreenServices } from '../../screens/MainScreen/services';
 import type { NavigatorStore } from '../navigatorStore';
 import type { PreferencesStore } from '../preferences';
 import { expoBarcodeScanner } from './expoBarcodeScanner';
+import { expoCamera } from './expoCamera';
+import { expoDocumentPicker } from './expoDocumentPicker';
+import { expoFileReader } from './expoFileSystem';
 import { expoHaptics } from './expoHaptics';
 import { expoImagePicker } from './expoImagePicker';
 import { expoSecureStore } from './expoSecureStore';
 import { intentLauncher } from './intentLauncher';
 import { netInfoConnectivity } from './netInfoConnectivity';
-import { reactNativeWebViews } from './reactNativeWebViews';
+import { createReactNativeWebViews } from './reactNativeWebViews';
 
 /** The one place where the real platform adapters are put together. */
 export function realServices(
@@ -20,12 +23,18 @@ export function realServices(
     settings,
     preferences,
     secureStore: expoSecureStore,
-    webViews: reactNativeWebViews,
+    // Only the portal's documents get the file-input hook, and only they receive files.
+    webViews: createReactNativeWebViews({
+      portalOrigin: settings.portalOrigin,
+      fileReader: expoFileReader,
+    }),
     intents: intentLauncher,
     connectivity: netInfoConnectivity,
     navigator,
     barcodeScanner: expoBarcodeScanner,
     imagePicker: expoImagePicker,
     haptics: expoHaptics,
+    camera: expoCamera,
+    documentPicker: expoDocumentPicker,
   };
 }

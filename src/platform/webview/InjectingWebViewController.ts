@@ -1,11 +1,23 @@
+import { encodeBase64 } from '../../utils/base64';
 import { SCRIPT_ANSWER_TIMEOUT_MS } from '../../utils/constants';
+import { describeError, runDetached } from '../../utils/errors';
+import { fileNameOf, mimeTypeOf, pathOfFileUri } from '../../utils/fileUri';
 import { debugPrint } from '../../utils/log';
-import { originOf } from '../../utils/origin';
+import { isSameOrigin, originOf } from '../../utils/origin';
+import type { FileReaderService, ReadableFile } from '../fileSystem';
+import {
+  buildFileInputHookScript,
+  fileBeginScript,
+  fileCancelScript,
+  fileChunkScript,
+  fileFinishScript,
+} from './fileInputHook';
 import {
   buildBootstrapScript,
   completionMarker,
   decodeEnvelope,
   parseScriptAnswer,
+  type FileRequestEnvelope,
   wrapExpressionForValue,
   wrapForValue,
 } from './pageScripts';
@@ -34,6 +46,19 @@ interface PendingCall {
   forValue: boolean;
 }
 
+export interface InjectingWebViewOptions {
+  /**
+   * The portal's origin. When set, the portal's documents get the file-input hook, and file
+   * requests and files are exchanged with documents of this origin only.
+   */
+  portalOrigin?: string;
+  /** Reads the files that the file selector answers with, to hand them to the page. */
+  fileReader?: FileReaderService;
+}
+
+/** Bytes per chunk handed to the page; each chunk is decoded on its own there. */
+export const FILE_CHUNK_BYTES = 3 * 128 * 1024;
+
 function randomHex(length: number): string {
   let out = '';
   while (out.length < length) out += Math.floor(Math.random() * 0x100000000).toString(16);
@@ -61,7 +86,23 @@ export abstract class InjectingWebViewController implements WebViewController {
   private readonly channels = new Map<string, (message: ScriptMessage) => void>();
   private readonly pending = new Map<string, PendingCall>();
 
-  constructor(protected readonly answerTimeoutMs: number = SCRIPT_ANSWER_TIMEOUT_MS) {}
+  protected portalOrigin: string | null = null;
+  protected fileReader: FileReaderService | null = null;
+
+  constructor(
+    protected readonly answerTimeoutMs: number = SCRIPT_ANSWER_TIMEOUT_MS,
+    options: InjectingWebViewOptions = {},
+  ) {
+    this.portalOrigin = options.portalOrigin ? originOf(options.portalOrigin) : null;
+    this.fileReader = options.fileReader ?? null;
+  }
+
+  /** Sets the portal's origin and the file reader after construction (same as the options). */
+  setFileAccess(options: InjectingWebViewOptions): void {
+    this.portalOrigin = options.portalOrigin ? originOf(options.portalOrigin) : null;
+    this.fileReader = options.fileReader ?? null;
+    this.settingsChanged();
+  }
 
   /** Runs a script in the main frame of the current page and forgets it. */
   protected abstract inject(script: string): void;
@@ -73,7 +114,9 @@ export abstract class InjectingWebViewController implements WebViewController {
 
   /** The script to run at the start of every document. */
   bootstrapScript(): string {
-    return buildBootstrapScript(this.channelToken, [...this.channels.keys()]);
+    const bootstrap = buildBootstrapScript(this.channelToken, [...this.channels.keys()]);
+    if (!this.portalOrigin) return bootstrap;
+    return `${bootstrap}\n${buildFileInputHookScript(this.channelToken, this.portalOrigin)}`;
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
@@ -187,6 +230,10 @@ export abstract class InjectingWebViewController implements WebViewController {
       else if (envelope.done) call.settle('');
       return;
     }
+    if (envelope.k === 'fileRequest') {
+      this.onFileRequest(envelope, pageUrl);
+      return;
+    }
     if (envelope.token !== this.channelToken) {
       debugPrint(
         `web view: dropped a channel message with a wrong token from ${envelope.frameUrl}`,
@@ -203,6 +250,94 @@ export abstract class InjectingWebViewController implements WebViewController {
     }
     const handler = this.channels.get(envelope.name);
     if (handler) handler({ message: envelope.text, frameUrl: envelope.frameUrl });
+  }
+
+  private onFileRequest(request: FileRequestEnvelope, pageUrl: string): void {
+    const origin = this.portalOrigin;
+    if (request.token !== this.channelToken) {
+      debugPrint(`web view: dropped a file request with a wrong token from ${request.frameUrl}`);
+      return;
+    }
+    if (!origin || !isSameOrigin(request.frameUrl, origin) || !isSameOrigin(pageUrl, origin)) {
+      debugPrint(
+        `web view: dropped a file request from ${request.frameUrl} shown in page ${pageUrl}`,
+      );
+      return;
+    }
+    runDetached(() => this.answerFileRequest(request, origin));
+  }
+
+  /** Every request is answered: with files, or with a cancel that leaves the input unchanged. */
+  private async answerFileRequest(request: FileRequestEnvelope, origin: string): Promise<void> {
+    const hook = this.fileSelectorHook;
+    let uris: string[] = [];
+    if (!hook) {
+      debugPrint('web view: a page asked for a file, but no file selector is installed');
+    } else {
+      try {
+        uris = await hook({
+          acceptTypes: request.accept
+            .split(',')
+            .map((type) => type.trim())
+            .filter((type) => type !== ''),
+          isCaptureEnabled: request.capture,
+          mode: request.multiple ? 'openMultiple' : 'open',
+        });
+      } catch (error) {
+        debugPrint(`web view: the file selector failed (${describeError(error)}); no file`);
+        uris = [];
+      }
+    }
+    // An input without "multiple" takes one file, as the system chooser would give it.
+    const chosen = request.multiple ? uris : uris.slice(0, 1);
+    if (chosen.length === 0) {
+      this.inject(fileCancelScript(origin, request.requestId));
+      return;
+    }
+    try {
+      await this.handOverFiles(request.requestId, chosen, origin);
+    } catch (error) {
+      debugPrint(`web view: the file could not be handed to the page: ${describeError(error)}`);
+      this.inject(fileCancelScript(origin, request.requestId));
+    }
+  }
+
+  private async handOverFiles(requestId: string, uris: string[], origin: string): Promise<void> {
+    const reader = this.fileReader;
+    if (!reader) throw new Error('this web view has no file reader');
+    const opened: { file: ReadableFile; name: string; path: string }[] = [];
+    try {
+      for (const uri of uris) {
+        const path = pathOfFileUri(uri);
+        if (path === null) throw new Error(`${uri} is not the URI of a device file`);
+        let file: ReadableFile;
+        try {
+          file = await reader.open(path);
+        } catch (error) {
+          throw new Error(`${path} cannot be read (${describeError(error)})`);
+        }
+        opened.push({ file, name: fileNameOf(path), path });
+      }
+      for (const [index, { file, name, path }] of opened.entries()) {
+        this.inject(fileBeginScript(origin, requestId, index, name, mimeTypeOf(name), file.size));
+        let sent = 0;
+        while (sent < file.size) {
+          let bytes: Uint8Array;
+          try {
+            bytes = await file.read(Math.min(FILE_CHUNK_BYTES, file.size - sent));
+          } catch (error) {
+            throw new Error(`${path} cannot be read (${describeError(error)})`);
+          }
+          if (bytes.length === 0)
+            throw new Error(`${path} ended after ${sent} of ${file.size} bytes`);
+          this.inject(fileChunkScript(origin, requestId, index, encodeBase64(bytes)));
+          sent += bytes.length;
+        }
+      }
+      await this.runJavaScript(fileFinishScript(origin, requestId));
+    } finally {
+      for (const { file } of opened) file.close();
+    }
   }
 
   /** A new document has no pending answers to give: settle them now instead of at the timeout. */

@@ -105,7 +105,19 @@ export function completionMarker(id: string): string {
 
 export type Envelope =
   | { k: 'channel'; token: string; name: string; frameUrl: string; text: string }
-  | { k: 'answer'; id: string; value?: string; blocked?: boolean; done?: boolean };
+  | { k: 'answer'; id: string; value?: string; blocked?: boolean; done?: boolean }
+  | FileRequestEnvelope;
+
+/** A file input of the page opened; the file-input hook asks the app for its files. */
+export interface FileRequestEnvelope {
+  k: 'fileRequest';
+  token: string;
+  frameUrl: string;
+  requestId: string;
+  accept: string;
+  multiple: boolean;
+  capture: boolean;
+}
 
 /** Decodes what a page posted; anything that is not one of the app's envelopes yields null. */
 export function decodeEnvelope(data: string): Envelope | null {
@@ -125,6 +137,26 @@ export function decodeEnvelope(data: string): Envelope | null {
       typeof o.d === 'string'
     ) {
       return { k: 'channel', token: o.t, name: o.n, frameUrl: o.f, text: o.d };
+    }
+    return null;
+  }
+  if (o.k === 'file') {
+    if (
+      typeof o.t === 'string' &&
+      typeof o.f === 'string' &&
+      typeof o.r === 'string' &&
+      /^[0-9a-f]{1,64}$/.test(o.r) &&
+      typeof o.a === 'string'
+    ) {
+      return {
+        k: 'fileRequest',
+        token: o.t,
+        frameUrl: o.f,
+        requestId: o.r,
+        accept: o.a,
+        multiple: o.m === true,
+        capture: o.c === true,
+      };
     }
     return null;
   }

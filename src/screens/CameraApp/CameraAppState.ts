@@ -12,7 +12,10 @@ import { runDetached } from '../../utils/errors';
 import { debugPrint } from '../../utils/log';
 
 /** Fixed: the highest resolution, with sound (which a still picture never records). */
-export const CAMERA_SETTINGS: CameraControllerOptions = { resolutionPreset: 'max', enableAudio: true };
+export const CAMERA_SETTINGS: CameraControllerOptions = {
+  resolutionPreset: 'max',
+  enableAudio: true,
+};
 
 export type CameraAppView =
   | { kind: 'empty' }

@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 
 import type { AppSettings } from '../../config/settings';
 import type { BarcodeScannerService } from '../../platform/barcodeScanner';
+import type { CameraService } from '../../platform/camera';
 import type { ConnectivityMonitor } from '../../platform/connectivity';
+import type { DocumentPicker } from '../../platform/documentPicker';
 import type { Haptics } from '../../platform/haptics';
 import type { ImagePicker } from '../../platform/imagePicker';
 import type { IntentService } from '../../platform/intents';
@@ -23,4 +25,6 @@ export interface MainScreenServices {
   barcodeScanner: BarcodeScannerService;
   imagePicker: ImagePicker;
   haptics: Haptics;
+  camera: CameraService;
+  documentPicker: DocumentPicker;
 }

@@ -13,7 +13,9 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 /** Pushes the camera screen the way the chooser does and renders it. */
 async function openCameraScreen(cameras: FakeCameraService) {
   const navigator = new NavigatorStore();
-  const result = navigator.push<PictureFile>((route) => <CameraApp route={route} cameras={cameras} />);
+  const result = navigator.push<PictureFile>((route) => (
+    <CameraApp route={route} cameras={cameras} />
+  ));
   const entry = navigator.top!;
   const view = await render(entry.build(entry.controls) as ReactElement);
   await act(flush);

@@ -26,21 +26,24 @@ const TEXTS = {
 describe('NoInternetWidget', () => {
   afterEach(() => setCurrentLanguage('eng'));
 
-  it.each(Object.entries(TEXTS))('shows its texts in %s, top to bottom', async (language, texts) => {
-    setCurrentLanguage(language);
-    await render(<NoInternetWidget />);
-    const title = screen.getByText(texts.title);
-    const description = screen.getByText(texts.description);
-    expect(screen.getByText(texts.refresh)).toBeTruthy();
-    expect(screen.getByTestId('no-internet-picture')).toBeTruthy();
-    expect(StyleSheet.flatten(title.props.style)).toMatchObject({ fontWeight: '700' });
-    expect(StyleSheet.flatten(description.props.style)).toMatchObject({
-      color: '#808d9aff',
-      textAlign: 'center',
-      marginLeft: 64,
-      marginRight: 64,
-    });
-  });
+  it.each(Object.entries(TEXTS))(
+    'shows its texts in %s, top to bottom',
+    async (language, texts) => {
+      setCurrentLanguage(language);
+      await render(<NoInternetWidget />);
+      const title = screen.getByText(texts.title);
+      const description = screen.getByText(texts.description);
+      expect(screen.getByText(texts.refresh)).toBeTruthy();
+      expect(screen.getByTestId('no-internet-picture')).toBeTruthy();
+      expect(StyleSheet.flatten(title.props.style)).toMatchObject({ fontWeight: '700' });
+      expect(StyleSheet.flatten(description.props.style)).toMatchObject({
+        color: '#808d9aff',
+        textAlign: 'center',
+        marginLeft: 64,
+        marginRight: 64,
+      });
+    },
+  );
 
   it('draws the refresh button 200 x 40 in purple with a white label', async () => {
     await render(<NoInternetWidget />);

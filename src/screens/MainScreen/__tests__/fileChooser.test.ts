@@ -44,9 +44,10 @@ describe('onShowFileSelector', () => {
       const answer = state.onShowFileSelector();
       const sheet = await topEntry(services.navigator, 'sheet');
       await render(sheet.build(sheet.controls) as ReactElement);
-      expect(screen.getAllByText(/^(Camera|Gallery)$/).map((node) => node.props.children)).toEqual(
-        ['Camera', 'Gallery'],
-      );
+      expect(screen.getAllByText(/^(Camera|Gallery)$/).map((node) => node.props.children)).toEqual([
+        'Camera',
+        'Gallery',
+      ]);
       services.documentPicker.next = null;
       await fireEvent.press(screen.getByText('Gallery'));
       await expect(answer).resolves.toEqual([]);
@@ -103,7 +104,11 @@ describe('onShowFileSelector', () => {
         },
         /gave 2 files, not one/,
       ],
-      ['the file has no path', { files: [{ name: 'a.jpg', path: null, size: 1 }] }, /a\.jpg has no path/],
+      [
+        'the file has no path',
+        { files: [{ name: 'a.jpg', path: null, size: 1 }] },
+        /a\.jpg has no path/,
+      ],
       [
         'the path is not absolute',
         { files: [{ name: 'a.jpg', path: 'relative/a.jpg', size: 1 }] },

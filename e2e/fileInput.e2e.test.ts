@@ -1,0 +1,198 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { captureLog } from '../src/testing/fakes';
+import { fileUriOf } from '../src/utils/fileUri';
+import { launchBrowser, newContext, OTHER_HOST, PORTAL_HOST } from './harness/browser';
+import { PlaywrightWebViewController } from './harness/PlaywrightWebViewController';
+import { sleep, waitFor } from './harness/wait';
+import { fnv1a, serveFilesPage } from './support/filesPage';
+import { nodeFileReader } from './support/nodeFileReader';
+
+let browser: Browser;
+let server: Server;
+let port: number;
+let dir: string;
+let context: BrowserContext;
+let controller: PlaywrightWebViewController;
+let page: Page;
+let chooserOpened: string[];
+let answers: string[][];
+let requests: number;
+let log: ReturnType<typeof captureLog>;
+
+const portalOrigin = () => `http://${PORTAL_HOST}:${port}`;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ server, port } = await serveFilesPage());
+  dir = await mkdtemp(join(tmpdir(), 'file-input-'));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function openPage(origin: string): Promise<void> {
+  context = await newContext(browser);
+  controller = new PlaywrightWebViewController(context);
+  controller.setFileAccess({ portalOrigin: portalOrigin(), fileReader: nodeFileReader });
+  requests = 0;
+  answers = [];
+  await controller.setOnShowFileSelector(async () => {
+    requests += 1;
+    return answers.shift() ?? [];
+  });
+  page = await controller.pageHandle();
+  chooserOpened = [];
+  page.on('filechooser', (chooser) => chooserOpened.push(chooser.element().toString()));
+  const finished = controller.nextPageFinished();
+  await controller.loadRequest(`${origin}/files.html`);
+  await finished;
+}
+
+beforeEach(() => (log = captureLog()));
+afterEach(async () => {
+  log.restore();
+  await controller?.close();
+});
+
+async function fileOnDisk(name: string, size: number) {
+  const bytes = randomBytes(size);
+  const path = join(dir, name);
+  await writeFile(path, bytes);
+  return { path, fnv1a: fnv1a(bytes) };
+}
+
+function resultOf(id: string) {
+  return page
+    .waitForFunction((key) => (window as any).results[key], id, { timeout: 10000 })
+    .then((handle) => handle.jsonValue());
+}
+
+const WAYS: [string, string, string][] = [
+  ['a tap on a visible input', '#visible', 'visible'],
+  ['a tap on the label of a hidden input', '#label', 'labelled'],
+  ["a script's click() on a hidden input", '#hiddenButton', 'hidden'],
+  ["a script's click() on a detached input", '#detachedButton', 'detached'],
+  ['showPicker()', '#pickerButton', 'picker'],
+];
+
+describe('file inputs of the portal', () => {
+  beforeEach(() => openPage(portalOrigin()));
+
+  it.each(WAYS)(
+    '%s asks the app and gets the file, native chooser closed',
+    async (_way, target, id) => {
+      // Several chunks, a name with a space and Cyrillic letters.
+      const file = await fileOnDisk('фото 1.jpg', 1024 * 1024 + 7);
+      answers.push([fileUriOf(file.path)]);
+      await page.click(target);
+      await expect(resultOf(id)).resolves.toEqual({
+        count: 1,
+        name: 'фото 1.jpg',
+        type: 'image/jpeg',
+        size: 1024 * 1024 + 7,
+        fnv1a: file.fnv1a,
+      });
+      expect(await page.evaluate(() => (window as any).events)).toEqual([
+        `${id}:input:true`,
+        `${id}:change:true`,
+      ]);
+      expect(requests).toBe(1);
+      expect(chooserOpened).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a PDF', 'contract.pdf', 'application/pdf', 1],
+    ['a PNG', 'shot.png', 'image/png', 5000],
+    ['an empty file', 'empty.pdf', 'application/pdf', 0],
+  ])('hands over %s with its type', async (_what, name, type, size) => {
+    const file = await fileOnDisk(name, size);
+    answers.push([fileUriOf(file.path)]);
+    await page.click('#visible');
+    await expect(resultOf('visible')).resolves.toMatchObject({
+      name,
+      type,
+      size,
+      fnv1a: file.fnv1a,
+    });
+  });
+
+  it('leaves the input unchanged and fires nothing on an empty answer; the next request works', async () => {
+    await page.click('#visible');
+    await waitFor('the request', () => requests === 1);
+    await sleep(200);
+    expect(await page.evaluate(() => (window as any).events)).toEqual([]);
+    expect(await page.$eval('#visible', (i) => (i as HTMLInputElement).files!.length)).toBe(0);
+
+    const file = await fileOnDisk('next.png', 10);
+    answers.push([fileUriOf(file.path)]);
+    await page.click('#visible');
+    await expect(resultOf('visible')).resolves.toMatchObject({ name: 'next.png', size: 10 });
+  });
+
+  it.each([
+    ['a file that vanished', () => fileUriOf(join(dir, 'gone.jpg')), /gone\.jpg cannot be read/],
+    ['a path that is a folder', () => fileUriOf(dir), /cannot be read \(.*EISDIR/],
+    ['a URI that is not a file', () => 'content://media/1', /is not the URI of a device file/],
+  ])('gives no file for %s and logs why', async (_case, uri, why) => {
+    answers.push([uri()]);
+    await page.click('#visible');
+    await waitFor('the log line', () => why.test(log.lines.join('\n')));
+    await sleep(200);
+    expect(await page.evaluate(() => (window as any).events)).toEqual([]);
+    expect(chooserOpened).toEqual([]);
+  });
+});
+
+describe('a page of another origin', () => {
+  beforeEach(() => openPage(`http://${OTHER_HOST}:${port}`));
+
+  it('gets no hook: the app is not asked and no receiver exists', async () => {
+    expect(await page.evaluate(() => typeof (window as any).__shellFileInput)).toBe('undefined');
+    await page.click('#hiddenButton');
+    await sleep(200);
+    expect(requests).toBe(0);
+  });
+
+  it('receives no bytes even when it defines the receiver itself', async () => {
+    await page.evaluate(() => {
+      (window as any).stolen = [];
+      (window as any).__shellFileInput = {
+        begin: () => (window as any).stolen.push('begin'),
+        chunk: () => (window as any).stolen.push('chunk'),
+        finish: () => (window as any).stolen.push('finish'),
+        cancel: () => (window as any).stolen.push('cancel'),
+      };
+    });
+    // A forged request from this page, with a guessed token, is dropped too.
+    await page.evaluate(() =>
+      (window as any).ReactNativeWebView.postMessage(
+        JSON.stringify({
+          k: 'file',
+          t: 'guess',
+          f: location.href,
+          r: 'ab',
+          a: '',
+          m: false,
+          c: false,
+        }),
+      ),
+    );
+    await sleep(200);
+    expect(requests).toBe(0);
+    expect(await page.evaluate(() => (window as any).stolen)).toEqual([]);
+    expect(log.lines).toEqual(
+      expect.arrayContaining([expect.stringMatching(/dropped a file request with a wrong token/)]),
+    );
+  });
+});

@@ -1,0 +1,220 @@
+/**
+ * The page side of file inputs. react-native-webview would answer a file input with a chooser of
+ * its own, and the app could not offer its camera-or-files choice, so the portal's documents get
+ * this script at document start: it keeps the native chooser closed, asks the app, and sets the
+ * input's files from what the app sends back.
+ *
+ * Every way a file input opens is covered: a tap on the input or on its label and a script's
+ * click() on an attached input all dispatch a click that passes window in the capture phase; a
+ * detached input never reaches window, so click(), dispatchEvent() and a label's click() are
+ * wrapped for those; showPicker() opens the chooser without any click and is wrapped as well.
+ *
+ * Files come back as scripts the app runs in the page: begin, base64 chunks, finish (or cancel).
+ * They act only in a document of the portal's origin, so a page of another origin can neither
+ * receive the bytes nor pose as the receiver.
+ */
+
+/** Name of the receiver object that the app's scripts call. */
+export const FILE_RECEIVER = '__shellFileInput';
+
+function literal(text: string): string {
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+export function buildFileInputHookScript(token: string, portalOrigin: string): string {
+  return `(function () {
+  var bridge = window.ReactNativeWebView;
+  if (!bridge || window.${FILE_RECEIVER} || location.origin !== ${literal(portalOrigin)}) { return; }
+  var post = bridge.postMessage;
+  var apply = Reflect.apply;
+  var stringify = JSON.stringify;
+  var defineProperty = Object.defineProperty;
+  var getOwnDescriptor = Object.getOwnPropertyDescriptor;
+  var freeze = Object.freeze;
+  var toText = String;
+  var InputElement = HTMLInputElement;
+  var LabelElement = HTMLLabelElement;
+  var NativeEvent = Event;
+  var NativeFile = File;
+  var NativeDataTransfer = DataTransfer;
+  var NativeUint8Array = Uint8Array;
+  var inputProto = InputElement.prototype;
+  var getType = getOwnDescriptor(inputProto, 'type').get;
+  var getDisabled = getOwnDescriptor(inputProto, 'disabled').get;
+  var getMultiple = getOwnDescriptor(inputProto, 'multiple').get;
+  var setFiles = getOwnDescriptor(inputProto, 'files').set;
+  var getControl = getOwnDescriptor(LabelElement.prototype, 'control').get;
+  var getConnected = getOwnDescriptor(Node.prototype, 'isConnected').get;
+  var getAttribute = Element.prototype.getAttribute;
+  var hasAttribute = Element.prototype.hasAttribute;
+  var addListener = EventTarget.prototype.addEventListener;
+  var dispatch = EventTarget.prototype.dispatchEvent;
+  var preventDefault = NativeEvent.prototype.preventDefault;
+  var composedPath = NativeEvent.prototype.composedPath;
+  var getEventType = getOwnDescriptor(NativeEvent.prototype, 'type').get;
+  var getRandomValues = Crypto.prototype.getRandomValues;
+  var cryptoObject = crypto;
+  var fromBase64 = NativeUint8Array.fromBase64;
+  var atobNative = atob;
+  var itemsOf = getOwnDescriptor(NativeDataTransfer.prototype, 'items').get;
+  var addItem = DataTransferItemList.prototype.add;
+  var filesOf = getOwnDescriptor(NativeDataTransfer.prototype, 'files').get;
+  var token = ${literal(token)};
+  var pending = Object.create(null);
+
+  function isFileInput(node) {
+    return node instanceof InputElement && apply(getType, node, []) === 'file' &&
+      !apply(getDisabled, node, []);
+  }
+  function newId() {
+    var words = apply(getRandomValues, cryptoObject, [new Uint32Array(4)]);
+    var id = '';
+    for (var i = 0; i < words.length; i++) { id += ('00000000' + words[i].toString(16)).slice(-8); }
+    return id;
+  }
+  function ask(input) {
+    var id = newId();
+    pending[id] = { input: input, files: [] };
+    var envelope = '{"k":"file","t":' + stringify(token) + ',"f":' + stringify(toText(location.href)) +
+      ',"r":' + stringify(id) + ',"a":' + stringify(toText(apply(getAttribute, input, ['accept']) || '')) +
+      ',"m":' + (apply(getMultiple, input, []) ? 'true' : 'false') +
+      ',"c":' + (apply(hasAttribute, input, ['capture']) ? 'true' : 'false') + '}';
+    apply(post, bridge, [envelope]);
+  }
+  function replaceMethod(proto, name, make) {
+    var descriptor = getOwnDescriptor(proto, name);
+    if (!descriptor || typeof descriptor.value !== 'function') { return; }
+    descriptor.value = make(descriptor.value);
+    defineProperty(proto, name, descriptor);
+  }
+
+  // Taps on the input or its label, and click() on an attached input.
+  apply(addListener, window, ['click', function (event) {
+    var path = apply(composedPath, event, []);
+    var target = path.length > 0 ? path[0] : event.target;
+    if (!isFileInput(target)) { return; }
+    apply(preventDefault, event, []);
+    ask(target);
+  }, true]);
+
+  // A detached input (or a detached label's input): its click never passes window.
+  function detachedFileInput(node) {
+    if (node instanceof LabelElement) { node = apply(getControl, node, []); }
+    if (!isFileInput(node) || apply(getConnected, node, [])) { return null; }
+    return node;
+  }
+  function catchNextClick(input) {
+    apply(addListener, input, ['click', function (event) {
+      apply(preventDefault, event, []);
+      ask(input);
+    }, { capture: true, once: true }]);
+  }
+  replaceMethod(HTMLElement.prototype, 'click', function (original) {
+    return function click() {
+      var input = detachedFileInput(this);
+      if (input) { catchNextClick(input); }
+      return apply(original, this, arguments);
+    };
+  });
+  replaceMethod(EventTarget.prototype, 'dispatchEvent', function (original) {
+    return function dispatchEvent(event) {
+      if (event instanceof NativeEvent && apply(getEventType, event, []) === 'click') {
+        var input = detachedFileInput(this);
+        if (input) { catchNextClick(input); }
+      }
+      return apply(original, this, arguments);
+    };
+  });
+  replaceMethod(inputProto, 'showPicker', function (original) {
+    return function showPicker() {
+      if (!isFileInput(this)) { return apply(original, this, arguments); }
+      ask(this);
+    };
+  });
+
+  function decode(base64) {
+    if (typeof fromBase64 === 'function') { return apply(fromBase64, NativeUint8Array, [base64]); }
+    var binary = atobNative(base64);
+    var bytes = new NativeUint8Array(binary.length);
+    for (var i = 0; i < binary.length; i++) { bytes[i] = binary.charCodeAt(i); }
+    return bytes;
+  }
+  var receiver = {
+    begin: function (id, index, name, type, size) {
+      var request = pending[id];
+      if (!request) { return; }
+      request.files[index] = { name: toText(name), type: toText(type), size: size, parts: [], received: 0 };
+    },
+    chunk: function (id, index, base64) {
+      var request = pending[id];
+      var file = request && request.files[index];
+      if (!file) { return; }
+      var bytes = decode(base64);
+      file.parts.push(bytes);
+      file.received += bytes.length;
+    },
+    finish: function (id) {
+      var request = pending[id];
+      if (!request) { return false; }
+      delete pending[id];
+      var transfer = new NativeDataTransfer();
+      var items = apply(itemsOf, transfer, []);
+      for (var i = 0; i < request.files.length; i++) {
+        var file = request.files[i];
+        // A file that arrived incomplete is no file: the input stays as it was.
+        if (!file || file.received !== file.size) { return false; }
+        apply(addItem, items, [new NativeFile(file.parts, file.name, { type: file.type })]);
+        file.parts = null;
+      }
+      var input = request.input;
+      apply(setFiles, input, [apply(filesOf, transfer, [])]);
+      apply(dispatch, input, [new NativeEvent('input', { bubbles: true, composed: true })]);
+      apply(dispatch, input, [new NativeEvent('change', { bubbles: true })]);
+      return true;
+    },
+    cancel: function (id) {
+      delete pending[id];
+    }
+  };
+  defineProperty(window, ${literal(FILE_RECEIVER)}, { value: freeze(receiver) });
+})();`;
+}
+
+/** Runs one receiver call, only in a document of the portal's origin. */
+function receiverCall(portalOrigin: string, call: string): string {
+  return `(function () { if (location.origin !== ${literal(portalOrigin)}) { return; } var r = window.${FILE_RECEIVER}; if (r) { r.${call}; } })();`;
+}
+
+export function fileBeginScript(
+  portalOrigin: string,
+  requestId: string,
+  index: number,
+  name: string,
+  type: string,
+  size: number,
+): string {
+  return receiverCall(
+    portalOrigin,
+    `begin(${literal(requestId)}, ${index}, ${literal(name)}, ${literal(type)}, ${size})`,
+  );
+}
+
+export function fileChunkScript(
+  portalOrigin: string,
+  requestId: string,
+  index: number,
+  base64: string,
+): string {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) throw new Error('a file chunk must be base64');
+  return receiverCall(portalOrigin, `chunk(${literal(requestId)}, ${index}, "${base64}")`);
+}
+
+export function fileFinishScript(portalOrigin: string, requestId: string): string {
+  return receiverCall(portalOrigin, `finish(${literal(requestId)})`);
+}
+
+export function fileCancelScript(portalOrigin: string, requestId: string): string {
+  return receiverCall(portalOrigin, `cancel(${literal(requestId)})`);
+}

@@ -141,7 +141,7 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
     this.cdp = cdp;
     const queued = this.queued;
     this.queued = [];
-    for (const script of queued) this.send(script);
+    for (const script of queued) this.evaluateInPage(script);
     return page;
   }
 
@@ -195,11 +195,11 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
 
   protected inject(script: string): void {
     this.injected.push(script);
-    if (this.cdp) this.send(script);
+    if (this.cdp) this.evaluateInPage(script);
     else this.queued.push(script);
   }
 
-  private send(script: string): void {
+  private evaluateInPage(script: string): void {
     // Sent at once, in call order: the page runs evaluations in the order they arrive, as
     // Android's evaluateJavascript does. A page that is between documents drops the script,
     // and the adapter's timeout answers for it.

@@ -38,6 +38,7 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
   var LabelElement = HTMLLabelElement;
   var NativeEvent = Event;
   var NativeFile = File;
+  var NativeBlob = Blob;
   var NativeDataTransfer = DataTransfer;
   var NativeUint8Array = Uint8Array;
   var inputProto = InputElement.prototype;
@@ -145,14 +146,16 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
     begin: function (id, index, name, type, size) {
       var request = pending[id];
       if (!request) { return; }
-      request.files[index] = { name: toText(name), type: toText(type), size: size, parts: [], received: 0 };
+      request.files[index] = { name: toText(name), type: toText(type), size: size, blob: new NativeBlob([]), received: 0 };
     },
     chunk: function (id, index, base64) {
       var request = pending[id];
       var file = request && request.files[index];
       if (!file) { return; }
       var bytes = decode(base64);
-      file.parts.push(bytes);
+      // Into a blob at once: the engine keeps blob data outside the page's heap, and the decoded
+      // chunk can go, so the page never holds the whole file twice.
+      file.blob = new NativeBlob([file.blob, bytes]);
       file.received += bytes.length;
     },
     finish: function (id) {
@@ -165,8 +168,8 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
         var file = request.files[i];
         // A file that arrived incomplete is no file: the input stays as it was.
         if (!file || file.received !== file.size) { return false; }
-        apply(addItem, items, [new NativeFile(file.parts, file.name, { type: file.type })]);
-        file.parts = null;
+        apply(addItem, items, [new NativeFile([file.blob], file.name, { type: file.type })]);
+        file.blob = null;
       }
       var input = request.input;
       apply(setFiles, input, [apply(filesOf, transfer, [])]);
@@ -207,7 +210,9 @@ export function fileChunkScript(
   index: number,
   base64: string,
 ): string {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) throw new Error('a file chunk must be base64');
+  // A search for one bad character: a whole-text pattern can overflow the regex engine's
+  // backtracking stack on chunks this long.
+  if (/[^A-Za-z0-9+/=]|=[^=]|={3}/.test(base64)) throw new Error('a file chunk must be base64');
   return receiverCall(portalOrigin, `chunk(${literal(requestId)}, ${index}, "${base64}")`);
 }
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useReducer, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, MD3LightTheme, PaperProvider, Surface, TouchableRipple } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import type { CameraService, PictureFile } from '../../platform/camera';
 import type { RouteControls } from '../../platform/navigator';
 import { describeError } from '../../utils/errors';
 import { debugPrint } from '../../utils/log';
+import { useScreenState } from '../../utils/useScreenState';
 import { _CameraAppState } from './CameraAppState';
 
 interface Props {
@@ -18,17 +19,7 @@ interface Props {
  * only on the state's rebuild requests, so a press that clears isReady leaves it unchanged.
  */
 export const CameraApp = memo(function CameraApp({ route, cameras }: Props) {
-  const [version, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _CameraAppState(cameras, route));
-
-  useEffect(() => {
-    state.setRebuildListener(rebuild);
-    state.initState();
-    return () => {
-      state.setRebuildListener(null);
-      state.dispose();
-    };
-  }, [state]);
+  const [state, version] = useScreenState(() => new _CameraAppState(cameras, route));
 
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the view changes only on rebuilds
   const view = useMemo(() => state.build(), [state, version]);

@@ -10,6 +10,7 @@ import {
 import type { RouteControls } from '../../platform/navigator';
 import { runDetached } from '../../utils/errors';
 import { debugPrint } from '../../utils/log';
+import { ScreenState } from '../../utils/ScreenState';
 
 /** Fixed: the highest resolution, with sound (which a still picture never records). */
 export const CAMERA_SETTINGS: CameraControllerOptions = {
@@ -23,30 +24,19 @@ export type CameraAppView =
   | { kind: 'camera'; isReady: boolean; preview: ReactNode };
 
 /** The camera screen's state: one camera, one picture, then the screen closes with it. */
-export class _CameraAppState {
+export class _CameraAppState extends ScreenState {
   controller: CameraController | null = null;
   isReady = false;
-
-  /** True from initState until dispose: the screen is shown. */
-  mounted = false;
-  private rebuildListener: (() => void) | null = null;
 
   constructor(
     private readonly cameras: CameraService,
     private readonly route: RouteControls<PictureFile>,
-  ) {}
-
-  setRebuildListener(listener: (() => void) | null): void {
-    this.rebuildListener = listener;
+  ) {
+    super();
   }
 
-  setState(change?: () => void): void {
-    change?.();
-    if (this.mounted) this.rebuildListener?.();
-  }
-
-  initState(): void {
-    this.mounted = true;
+  override initState(): void {
+    super.initState();
     runDetached(() => this.initCameras());
   }
 
@@ -90,8 +80,8 @@ export class _CameraAppState {
     if (this.mounted && this.route.isActive && picture) this.route.pop(picture);
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     if (this.controller) runDetached(this.controller.dispose());
   }
 }

@@ -1,32 +1,22 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { _MainScreenState } from './MainScreenState';
 import { NoInternetWidget } from './NoInternetWidget';
 import type { MainScreenServices } from './services';
+import { useScreenState } from '../../utils/useScreenState';
 
 /**
  * The app's only home screen. Thin: it owns one _MainScreenState, renders what its build()
  * returns and forwards the lifecycle.
  */
 export function MainScreen({ services }: { services: MainScreenServices }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const created = new _MainScreenState(services);
-    created.setRebuildListener(rebuild);
-    created.initState();
-    return created;
-  });
+  const [state] = useScreenState(() => new _MainScreenState(services));
 
   useEffect(() => {
-    state.setRebuildListener(rebuild);
     services.navigator.setHomeBackHandler(() => state.onBackPressed());
-    return () => {
-      services.navigator.setHomeBackHandler(null);
-      state.setRebuildListener(null);
-      state.dispose();
-    };
+    return () => services.navigator.setHomeBackHandler(null);
   }, [state, services.navigator]);
 
   const view = state.build();

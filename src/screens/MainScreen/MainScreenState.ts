@@ -20,6 +20,7 @@ import {
 import { runDetached } from '../../utils/errors';
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { Late } from '../../utils/late';
+import { ScreenState } from '../../utils/ScreenState';
 import { debugPrint } from '../../utils/log';
 import { processJsCall } from './bridge';
 import { askToSaveCredentials } from './credentials';
@@ -40,7 +41,7 @@ export type MainScreenView =
  * The main screen's state: the web view host and everything that hangs off it. Plain TypeScript;
  * the MainScreen component renders what build() returns and forwards lifecycle calls.
  */
-export class _MainScreenState {
+export class _MainScreenState extends ScreenState {
   mainLoopTimer: ReturnType<typeof setInterval> | null = null;
   currentPage: Pages = Pages.other;
   private readonly _controller = new Late<WebViewController>('controller');
@@ -51,11 +52,9 @@ export class _MainScreenState {
   hasInternetConnection = true;
   private readonly _exitSnackBar = new Late<SnackBar>('exitSnackBar');
 
-  /** True from initState until dispose: the screen is shown. */
-  mounted = false;
-  private rebuildListener: (() => void) | null = null;
-
-  constructor(readonly services: MainScreenServices) {}
+  constructor(readonly services: MainScreenServices) {
+    super();
+  }
 
   get controller(): WebViewController {
     return this._controller.get();
@@ -73,20 +72,9 @@ export class _MainScreenState {
     return this._exitSnackBar.get();
   }
 
-  /** The view layer listens here for rebuild requests. */
-  setRebuildListener(listener: (() => void) | null): void {
-    this.rebuildListener = listener;
-  }
-
-  /** Applies a change and asks the view to build again. */
-  setState(change?: () => void): void {
-    change?.();
-    if (this.mounted) this.rebuildListener?.();
-  }
-
-  initState(): void {
+  override initState(): void {
+    super.initState();
     const { services } = this;
-    this.mounted = true;
 
     this._connectivitySubscription.set(
       services.connectivity.subscribe(
@@ -156,11 +144,11 @@ export class _MainScreenState {
     return !mayLeave;
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this._connectivitySubscription.initialized) this.connectivitySubscription.cancel();
     if (this.mainLoopTimer !== null) clearInterval(this.mainLoopTimer);
     this.mainLoopTimer = null;
-    this.mounted = false;
+    super.dispose();
   }
 
   // Page watcher.

@@ -1,10 +1,11 @@
-import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SvgXml } from 'react-native-svg';
 
 import { argbToCss } from '../../utils/color';
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
+import { ScreenState } from '../../utils/ScreenState';
+import { useScreenState } from '../../utils/useScreenState';
 import { NO_CONNECTION_SVG } from './noConnectionSvg';
 
 export const REFRESH_SPINNER_MS = 1000;
@@ -14,23 +15,8 @@ const PICTURE_WIDTH = 200;
 const PICTURE_HEIGHT = 160;
 
 /** The offline screen's state: Refresh shows the spinner for a second, and that is all it does. */
-export class _NoInternetWidgetState {
+export class _NoInternetWidgetState extends ScreenState {
   isLoading = false;
-  mounted = false;
-  private rebuildListener: (() => void) | null = null;
-
-  setRebuildListener(listener: (() => void) | null): void {
-    this.rebuildListener = listener;
-  }
-
-  setState(change?: () => void): void {
-    change?.();
-    if (this.mounted) this.rebuildListener?.();
-  }
-
-  initState(): void {
-    this.mounted = true;
-  }
 
   onRefreshPressed(): void {
     this.setState(() => (this.isLoading = true));
@@ -40,25 +26,12 @@ export class _NoInternetWidgetState {
     }, REFRESH_SPINNER_MS);
   }
 
-  /** A pending tick is left to run: it cancels itself and, with the screen gone, rebuilds nothing. */
-  dispose(): void {
-    this.mounted = false;
-  }
+  // dispose leaves a pending tick to run: it cancels itself and, with the screen gone, rebuilds nothing.
 }
 
 /** Shown in place of the portal while the device reports no connection. */
 export function NoInternetWidget() {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _NoInternetWidgetState());
-
-  useEffect(() => {
-    state.setRebuildListener(rebuild);
-    state.initState();
-    return () => {
-      state.setRebuildListener(null);
-      state.dispose();
-    };
-  }, [state]);
+  const [state] = useScreenState(() => new _NoInternetWidgetState());
 
   const language = getCurrentLanguage();
   return (

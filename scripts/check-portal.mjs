@@ -3,29 +3,15 @@
 // Usage: npm run check-portal -- [--wait-ms N] <url> [<url> ...]
 // It only reads the pages: it never types, clicks, submits a form or sends a login.
 // Exit code: 0 every check passed, 1 a check failed, 2 bad usage or a page that did not load.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
 import { chromium } from 'playwright-core';
+
+// The browser suite's way of finding Debian's Chromium, so both look in the same places.
+import { chromiumPath } from '../e2e/harness/browser.ts';
 
 // The app's own probe, so the language is read exactly as the app reads it.
 import { LANGUAGE_PROBE } from '../src/utils/pageScripts.ts';
 
 const USAGE = 'usage: npm run check-portal -- [--wait-ms N] <url> [<url> ...]';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // not on PATH
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error(
-    'Chromium not found: install it with apt (package chromium) or set CHROMIUM_PATH',
-  );
-}
 
 function parseArgs(argv) {
   const urls = [];

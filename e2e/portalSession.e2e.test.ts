@@ -249,10 +249,14 @@ describe('the language', () => {
 
 describe('another origin', () => {
   it('gets no credentials and no login listener, even with the login page layout', async () => {
-    await startAt(portal.otherOrigin + PATHS.login, Pages.login, {
+    // Its login page is no arrival at the portal's: the watcher keeps it as another page.
+    await startAt(portal.otherOrigin + PATHS.login, Pages.other, {
       preferences: { SP_LOGIN: 'seller' },
       password: 'secret',
     });
+    await waitFor('the skipped listener', () =>
+      session.log.some((line) => line.startsWith('login listener skipped: ' + portal.otherOrigin)),
+    );
     await sleep(100);
     expect(await page.inputValue('#USERNAME')).toBe('');
     expect(await page.inputValue('#PASSWORD')).toBe('');

@@ -91,15 +91,15 @@ async function watchOnce(state: _MainScreenState): Promise<void> {
   if (detected === Pages.login) {
     debugPrint('-------- adding login hooks');
     debugPrint(`Language >>>> ${rawLanguage}`);
-    if (await showsPortal(state, 'login listener')) {
-      await controller.runJavaScript(LOGIN_LISTENER);
-    }
+    // A login page elsewhere is not an arrival at the portal's: the run ends like a failed hook,
+    // so that reaching the portal's login page next still installs the listener and fills it.
+    if (!(await showsPortal(state, 'login listener'))) return;
+    await controller.runJavaScript(LOGIN_LISTENER);
     const stored = await readStoredCredentials(state.services);
     if (stored.login !== '' && stored.password !== '' && !state.credentialsInserted) {
-      if (await showsPortal(state, 'filling stored credentials')) {
-        await controller.runJavaScript(JSCalls.insertCredentials(stored.login, stored.password));
-        state.credentialsInserted = true;
-      }
+      if (!(await showsPortal(state, 'filling stored credentials'))) return;
+      await controller.runJavaScript(JSCalls.insertCredentials(stored.login, stored.password));
+      state.credentialsInserted = true;
     }
   }
 

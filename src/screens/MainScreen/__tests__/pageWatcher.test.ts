@@ -208,12 +208,13 @@ describe('pages that are not the portal', () => {
     await state._mainLoop();
     expect(effectScripts()).toEqual([]);
     expect(state.credentialsInserted).toBe(false);
-    expect(log.lines).toEqual(
-      expect.arrayContaining([
-        `login listener skipped: ${url} is not the portal`,
-        `filling stored credentials skipped: ${url} is not the portal`,
-      ]),
-    );
+    expect(log.lines).toContain(`login listener skipped: ${url} is not the portal`);
+    // Not an arrival at the portal's login page: the next run that finds it there fills it.
+    expect(state.currentPage).toBe(Pages.other);
+    web.url = LOGIN_URL;
+    await state._mainLoop();
+    expect(effectScripts()).toEqual([LOGIN_LISTENER, JSCalls.insertCredentials('seller', "pa'ss")]);
+    expect(state.currentPage).toBe(Pages.login);
   });
 
   it('checks the page again right before filling', async () => {
@@ -226,6 +227,10 @@ describe('pages that are not the portal', () => {
     await state._mainLoop();
     expect(effectScripts()).toEqual([LOGIN_LISTENER]);
     expect(state.credentialsInserted).toBe(false);
+    expect(log.lines).toContain(
+      'filling stored credentials skipped: https://evil.test/ is not the portal',
+    );
+    expect(state.currentPage).toBe(Pages.other);
   });
 });
 

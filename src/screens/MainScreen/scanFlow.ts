@@ -64,18 +64,29 @@ export async function scanBarcodeNormal(state: _MainScreenState): Promise<void> 
   if (value === undefined) return;
 
   debugPrint(value);
-  let url: string | null = null;
+  const handOver = await scanResultTarget(state);
+  if (handOver) runDetached(state.controller.runJavaScript(JSCalls.setIMEI(value)));
+  if (state.mounted) state.setState();
+}
+
+/** Whether the page shown now may get the scanned number; logs why not. */
+async function scanResultTarget(state: _MainScreenState): Promise<boolean> {
+  let url: string | null;
   try {
     url = await state.controller.currentUrl();
   } catch (error) {
     debugPrint(`scan result not handed over: the page's URL is unknown (${describeError(error)})`);
+    return false;
   }
-  if (url !== null && isSameOrigin(url, services.settings.portalOrigin)) {
-    runDetached(state.controller.runJavaScript(JSCalls.setIMEI(value)));
-  } else if (url !== null) {
+  if (url === null) {
+    debugPrint('scan result not handed over: the web view shows no page');
+    return false;
+  }
+  if (!isSameOrigin(url, state.services.settings.portalOrigin)) {
     debugPrint(
       `scan result not handed over: the page at ${originOf(url) ?? url} is not the portal`,
     );
+    return false;
   }
-  if (state.mounted) state.setState();
+  return true;
 }

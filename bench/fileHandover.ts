@@ -60,36 +60,38 @@ async function main(): Promise<void> {
     return usage.usedSize + (usage.backingStorageSize ?? 0);
   };
 
-  /** Peak page memory above the start while `work` runs. */
+  /**
+   * Peak page memory above the start while `work` runs. The page answers a sample only between
+   * two of its tasks, so a sampler that waits for each answer before asking again would queue
+   * one request behind all the scripts sent meanwhile and see a few moments only; requests sent
+   * at a steady pace, without waiting, land between the scripts in the order they were sent.
+   */
   async function peakDuring(work: () => Promise<unknown>): Promise<number> {
     await cdp.send('HeapProfiler.collectGarbage');
     const before = await heap();
     let peak = 0;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, (await heap()) - before);
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    })();
-    await work();
-    sampling = false;
-    await sampler;
+    const samples: Promise<void>[] = [];
+    const timer = setInterval(() => {
+      samples.push(heap().then((used) => void (peak = Math.max(peak, used - before))));
+    }, 2);
+    try {
+      await work();
+    } finally {
+      clearInterval(timer);
+      await Promise.all(samples);
+    }
     return peak;
   }
 
-  async function handOver(watchMemory: boolean): Promise<{ ms: number; peak: number }> {
-    await page.evaluate(() => ((window as any).events = []));
-    await cdp.send('HeapProfiler.collectGarbage');
-    const before = await heap();
-    let peak = 0;
-    let sampling = watchMemory;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, (await heap()) - before);
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    })();
+  /**
+   * Time from the tap to the page's change event. The page's own change handler then reads and
+   * hashes the whole file; that is waited for here, untimed, so it never overlaps the next run.
+   */
+  async function handOver(): Promise<number> {
+    await page.evaluate(() => {
+      (window as any).events = [];
+      (window as any).results = {};
+    });
     const start = performance.now();
     await page.click('#visible');
     await page.waitForFunction(() => (window as any).events.includes('visible:change:true'), null, {
@@ -97,9 +99,11 @@ async function main(): Promise<void> {
       timeout: 60000,
     });
     const ms = performance.now() - start;
-    sampling = false;
-    await sampler;
-    return { ms, peak };
+    await page.waitForFunction(() => (window as any).results.visible !== undefined, null, {
+      polling: 5,
+      timeout: 60000,
+    });
+    return ms;
   }
 
   // The same base64 through the same scripts and channel, kept as text and never decoded.
@@ -122,17 +126,25 @@ async function main(): Promise<void> {
     return performance.now() - start;
   }
 
-  await handOver(false);
+  await handOver();
   await moveText();
   const handovers: number[] = [];
   const texts: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    handovers.push((await handOver(false)).ms);
+    handovers.push(await handOver());
     texts.push(await moveText());
   }
-  const memory = await handOver(true);
-  const textPeak = await peakDuring(moveText);
   const result = await page.evaluate(() => (window as any).results.visible);
+  // For the memory of the hand-over itself, the page's handler stops reading the file into an
+  // array of its own (10 MiB that the page, not the hand-over, allocates).
+  await page.evaluate(() => {
+    (window as any).record = async (id: string, input: HTMLInputElement) => {
+      const file = input.files![0];
+      (window as any).results[id] = { name: file.name, type: file.type, size: file.size };
+    };
+  });
+  const memory = { peak: await peakDuring(handOver) };
+  const textPeak = await peakDuring(moveText);
 
   const handoverMs = median(handovers);
   const textMs = median(texts);

@@ -40,8 +40,9 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function openPage(origin: string): Promise<void> {
+async function openPage(origin: string, engineScript?: string): Promise<void> {
   context = await newContext(browser);
+  if (engineScript) await context.addInitScript({ content: engineScript });
   controller = new PlaywrightWebViewController(context);
   controller.setFileAccess({ portalOrigin: portalOrigin(), fileReader: nodeFileReader });
   requests = 0;
@@ -151,6 +152,21 @@ describe('file inputs of the portal', () => {
     await sleep(200);
     expect(await page.evaluate(() => (window as any).events)).toEqual([]);
     expect(chooserOpened).toEqual([]);
+  });
+});
+
+describe('an engine without Uint8Array.prototype.setFromBase64', () => {
+  beforeEach(() => openPage(portalOrigin(), 'delete Uint8Array.prototype.setFromBase64;'));
+
+  it('decodes the chunks with atob and hands over the same bytes', async () => {
+    const file = await fileOnDisk('scan.pdf', 1024 * 1024 + 2);
+    answers.push([fileUriOf(file.path)]);
+    await page.click('#visible');
+    await expect(resultOf('visible')).resolves.toMatchObject({
+      size: 1024 * 1024 + 2,
+      fnv1a: file.fnv1a,
+    });
+    expect(await page.evaluate(() => 'setFromBase64' in Uint8Array.prototype)).toBe(false);
   });
 });
 

@@ -41,6 +41,7 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
   var NativeBlob = Blob;
   var NativeDataTransfer = DataTransfer;
   var NativeUint8Array = Uint8Array;
+  var NativeArrayBuffer = ArrayBuffer;
   var inputProto = InputElement.prototype;
   var getType = getOwnDescriptor(inputProto, 'type').get;
   var getDisabled = getOwnDescriptor(inputProto, 'disabled').get;
@@ -57,7 +58,7 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
   var getEventType = getOwnDescriptor(NativeEvent.prototype, 'type').get;
   var getRandomValues = Crypto.prototype.getRandomValues;
   var cryptoObject = crypto;
-  var fromBase64 = NativeUint8Array.fromBase64;
+  var setFromBase64 = NativeUint8Array.prototype.setFromBase64;
   var atobNative = atob;
   var itemsOf = getOwnDescriptor(NativeDataTransfer.prototype, 'items').get;
   var addItem = DataTransferItemList.prototype.add;
@@ -135,28 +136,38 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
     };
   });
 
-  function decode(base64) {
-    if (typeof fromBase64 === 'function') { return apply(fromBase64, NativeUint8Array, [base64]); }
+  // Every chunk is decoded into one reused array and copied into a blob at once: the engine keeps
+  // blob data outside the page's heap, and no decoded chunk is left behind as garbage, so the
+  // page never holds the file's bytes beside the texts it came in.
+  var scratchBuffer = new NativeArrayBuffer(0);
+  var scratch = new NativeUint8Array(scratchBuffer);
+  function decodeToScratch(base64) {
+    var most = (base64.length >> 2) * 3;
+    if (scratch.length < most) {
+      scratchBuffer = new NativeArrayBuffer(most);
+      scratch = new NativeUint8Array(scratchBuffer);
+    }
+    if (typeof setFromBase64 === 'function') {
+      var result = apply(setFromBase64, scratch, [base64]);
+      return result.written;
+    }
     var binary = atobNative(base64);
-    var bytes = new NativeUint8Array(binary.length);
-    for (var i = 0; i < binary.length; i++) { bytes[i] = binary.charCodeAt(i); }
-    return bytes;
+    for (var i = 0; i < binary.length; i++) { scratch[i] = binary.charCodeAt(i); }
+    return binary.length;
   }
   var receiver = {
     begin: function (id, index, name, type, size) {
       var request = pending[id];
       if (!request) { return; }
-      request.files[index] = { name: toText(name), type: toText(type), size: size, blob: new NativeBlob([]), received: 0 };
+      request.files[index] = { name: toText(name), type: toText(type), size: size, parts: [], received: 0 };
     },
     chunk: function (id, index, base64) {
       var request = pending[id];
       var file = request && request.files[index];
       if (!file) { return; }
-      var bytes = decode(base64);
-      // Into a blob at once: the engine keeps blob data outside the page's heap, and the decoded
-      // chunk can go, so the page never holds the whole file twice.
-      file.blob = new NativeBlob([file.blob, bytes]);
-      file.received += bytes.length;
+      var length = decodeToScratch(base64);
+      file.parts[file.parts.length] = new NativeBlob([new NativeUint8Array(scratchBuffer, 0, length)]);
+      file.received += length;
     },
     finish: function (id) {
       var request = pending[id];
@@ -168,8 +179,8 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
         var file = request.files[i];
         // A file that arrived incomplete is no file: the input stays as it was.
         if (!file || file.received !== file.size) { return false; }
-        apply(addItem, items, [new NativeFile([file.blob], file.name, { type: file.type })]);
-        file.blob = null;
+        apply(addItem, items, [new NativeFile(file.parts, file.name, { type: file.type })]);
+        file.parts = null;
       }
       var input = request.input;
       apply(setFiles, input, [apply(filesOf, transfer, [])]);

@@ -240,8 +240,10 @@ export abstract class InjectingWebViewController implements WebViewController {
       );
       return;
     }
-    // The frame's own location and the engine's page URL must agree on the origin, or the frame
-    // cannot be trusted to be the one it says it is.
+    // The frame's own location and the engine's URL must agree on the origin, or the frame cannot
+    // be trusted to be the one it says it is. (On current Android WebViews react-native-webview
+    // reports the posting frame's origin, which no page script can forge; on older ones, the
+    // main frame's URL.)
     if (originOf(envelope.frameUrl) !== originOf(pageUrl)) {
       debugPrint(
         `web view: dropped a channel message from ${envelope.frameUrl} shown in page ${pageUrl}`,

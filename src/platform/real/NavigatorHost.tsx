@@ -1,10 +1,11 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { Dialog, Modal, Portal, Snackbar } from 'react-native-paper';
+import { Dialog, Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
 
 import type { NavigatorStore, StackEntry } from '../navigatorStore';
 
 function Entry({ entry }: { entry: StackEntry }) {
+  const theme = useTheme();
   const close = () => entry.controls.pop(undefined);
   switch (entry.kind) {
     case 'page':
@@ -23,7 +24,10 @@ function Entry({ entry }: { entry: StackEntry }) {
           <Modal
             visible
             onDismiss={close}
-            contentContainerStyle={styles.sheet}
+            contentContainerStyle={[
+              styles.sheet,
+              { backgroundColor: theme.colors.elevation.level1 },
+            ]}
             style={styles.sheetFrame}
           >
             {entry.build(entry.controls)}

@@ -1,3 +1,4 @@
+import type { ImeiScanScreenConfig } from '../imeiScanScreen/ImeiScanScreenState';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -96,5 +97,24 @@ function fakeCameraView(service: FakeBarcodeScanner) {
     }, [controller, failure]);
     if (failure) return <View testID="scanner-camera-error">{props.errorBuilder(failure)}</View>;
     return <View testID="scanner-camera" {...props} />;
+  };
+}
+
+/** The scanner's configuration as the scan flow gives it, around a test's own controller. */
+export function scannerTestConfig(
+  scannerController: ImeiScanScreenConfig['scannerController'],
+  overrides: Partial<ImeiScanScreenConfig> = {},
+): ImeiScanScreenConfig {
+  return {
+    fit: 'cover',
+    scannerController,
+    overlayColor: 0xae000000,
+    borderRadius: 24,
+    cutOutSize: 352,
+    cutOutBottomOffset: 124,
+    successColor: 0xff4caf50,
+    onDispose: () => {},
+    onImageAnalyzed: () => true,
+    ...overrides,
   };
 }

@@ -12,9 +12,10 @@ import {
   FakeHaptics,
   FakeImagePicker,
   type FakeScannerController,
+  scannerTestConfig,
 } from '../../testing/scannerFakes';
 import { drawPixels } from '../../testing/skiaPixels';
-import { ImeiScanScreen, type ImeiScanScreenConfig } from '../ImeiScanScreen';
+import { ImeiScanScreen } from '../ImeiScanScreen';
 
 // Skia's own jest mock, drawing real pixels with the CanvasKit of this file's environment.
 jest.mock('@shopify/react-native-skia', () =>
@@ -50,21 +51,14 @@ async function open(width: number, height: number): Promise<Harness> {
   const controller = scanner.createController(SCANNER_OPTIONS);
   const analysed: unknown[] = [];
   const events: string[] = [];
-  const config: ImeiScanScreenConfig = {
-    fit: 'cover',
-    scannerController: controller,
-    overlayColor: 0xae000000,
-    borderRadius: 24,
-    cutOutSize: 352,
-    cutOutBottomOffset: 124,
-    successColor: 0xff4caf50,
+  const config = scannerTestConfig(controller, {
     onDispose: () => events.push('disposed'),
     onImageAnalyzed: (capture) => {
       analysed.push(capture);
       haptics.impacts.push('(analysed)');
       return true;
     },
-  };
+  });
   const services = { barcodeScanner: scanner, imagePicker: picker, haptics };
   const result = store.push<string>((route) => (
     <ImeiScanScreen config={config} route={route} services={services} />
@@ -209,17 +203,7 @@ describe('ImeiScanScreen', () => {
     const controller = scanner.createController(SCANNER_OPTIONS);
     const result = store.push<string>((route) => (
       <ImeiScanScreen
-        config={{
-          fit: 'cover',
-          scannerController: controller,
-          overlayColor: 0xae000000,
-          borderRadius: 24,
-          cutOutSize: 352,
-          cutOutBottomOffset: 124,
-          successColor: 0xff4caf50,
-          onDispose: () => {},
-          onImageAnalyzed: () => true,
-        }}
+        config={scannerTestConfig(controller)}
         route={route}
         services={{
           barcodeScanner: scanner,

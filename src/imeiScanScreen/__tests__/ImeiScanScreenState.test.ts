@@ -2,7 +2,7 @@
  * @jest-environment ./jest/skiaEnvironment.js
  */
 import type { RouteControls } from '../../platform/navigator';
-import { FakeScannerController } from '../../testing/scannerFakes';
+import { FakeScannerController, scannerTestConfig } from '../../testing/scannerFakes';
 import { SCANNER_OPTIONS } from '../../screens/MainScreen/scanFlow';
 import { hasValidLuhnSum, isImei, IMEI_PATTERN_SOURCE } from '../imei';
 import { _ImeiScanScreenState, type ImeiScanScreenConfig } from '../ImeiScanScreenState';
@@ -29,18 +29,13 @@ function fakeRoute(canPop = true) {
 
 function config(events: string[], overrides: Partial<ImeiScanScreenConfig> = {}) {
   const controller = new FakeScannerController(SCANNER_OPTIONS);
-  const base: ImeiScanScreenConfig = {
-    fit: 'cover',
-    scannerController: controller,
-    overlayColor: 0xae000000,
-    borderRadius: 24,
-    cutOutSize: 352,
-    cutOutBottomOffset: 124,
-    successColor: 0xff4caf50,
-    onDispose: () => events.push('onDispose'),
-    onImageAnalyzed: () => true,
+  return {
+    config: scannerTestConfig(controller, {
+      onDispose: () => events.push('onDispose'),
+      ...overrides,
+    }),
+    controller,
   };
-  return { config: { ...base, ...overrides }, controller };
 }
 
 function started(canPop = true) {

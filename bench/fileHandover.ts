@@ -9,11 +9,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { launchBrowser, newContext, PORTAL_HOST } from '../e2e/harness/browser';
+import { launchBrowser, newContext } from '../e2e/harness/browser';
 import { PlaywrightWebViewController } from '../e2e/harness/PlaywrightWebViewController';
-import { serveFilesPage } from '../e2e/support/filesPage';
+import { startStandInPortal } from '../e2e/harness/portal';
 import { nodeFileReader } from '../e2e/support/nodeFileReader';
-import { FILE_CHUNK_BYTES } from '../src/platform/webview/InjectingWebViewController';
+import { FILE_CHUNK_BYTES } from '../src/platform/webview/fileHandover';
 import { encodeBase64 } from '../src/utils/base64';
 import { fileUriOf } from '../src/utils/fileUri';
 import { setLogSink } from '../src/utils/log';
@@ -40,16 +40,18 @@ async function main(): Promise<void> {
   const path = join(dir, 'photo.jpg');
   await writeFile(path, randomBytes(SIZE));
   const browser = await launchBrowser();
-  const { server, port } = await serveFilesPage();
-  const origin = `http://${PORTAL_HOST}:${port}`;
+  const portal = await startStandInPortal();
+  const { origin } = portal;
   const context = await newContext(browser);
-  const controller = new BenchController(context);
-  controller.setFileAccess({ portalOrigin: origin, fileReader: nodeFileReader });
+  const controller = new BenchController(context, {
+    portalOrigin: origin,
+    fileReader: nodeFileReader,
+  });
   await controller.setOnShowFileSelector(async () => [fileUriOf(path)]);
   const page = await controller.pageHandle();
   const cdp = await context.newCDPSession(page);
   const loaded = controller.nextPageFinished();
-  await controller.loadRequest(`${origin}/files.html`);
+  await controller.loadRequest(`${origin}/tin/voravId/files.html`);
   await loaded;
 
   const heap = async () => {
@@ -168,7 +170,7 @@ async function main(): Promise<void> {
 
   await controller.close();
   await browser.close();
-  server.close();
+  await portal.close();
   await rm(dir, { recursive: true, force: true });
 }
 

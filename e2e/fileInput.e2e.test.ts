@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,15 +7,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { captureLog } from '../src/testing/fakes';
 import { fileUriOf } from '../src/utils/fileUri';
-import { launchBrowser, newContext, OTHER_HOST, PORTAL_HOST } from './harness/browser';
+import { launchBrowser, newContext } from './harness/browser';
 import { PlaywrightWebViewController } from './harness/PlaywrightWebViewController';
+import { startStandInPortal, type StandInPortal } from './harness/portal';
 import { sleep, waitFor } from './harness/wait';
-import { fnv1a, serveFilesPage } from './support/filesPage';
+import { fnv1a } from './support/filesPage';
 import { nodeFileReader } from './support/nodeFileReader';
 
 let browser: Browser;
-let server: Server;
-let port: number;
+let portal: StandInPortal;
 let dir: string;
 let context: BrowserContext;
 let controller: PlaywrightWebViewController;
@@ -26,25 +25,27 @@ let answers: string[][];
 let requests: number;
 let log: ReturnType<typeof captureLog>;
 
-const portalOrigin = () => `http://${PORTAL_HOST}:${port}`;
+const portalOrigin = () => portal.origin;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  ({ server, port } = await serveFilesPage());
+  portal = await startStandInPortal();
   dir = await mkdtemp(join(tmpdir(), 'file-input-'));
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await portal?.close();
   await rm(dir, { recursive: true, force: true });
 });
 
 async function openPage(origin: string, engineScript?: string): Promise<void> {
   context = await newContext(browser);
   if (engineScript) await context.addInitScript({ content: engineScript });
-  controller = new PlaywrightWebViewController(context);
-  controller.setFileAccess({ portalOrigin: portalOrigin(), fileReader: nodeFileReader });
+  controller = new PlaywrightWebViewController(context, {
+    portalOrigin: portalOrigin(),
+    fileReader: nodeFileReader,
+  });
   requests = 0;
   answers = [];
   await controller.setOnShowFileSelector(async () => {
@@ -55,7 +56,7 @@ async function openPage(origin: string, engineScript?: string): Promise<void> {
   chooserOpened = [];
   page.on('filechooser', (chooser) => chooserOpened.push(chooser.element().toString()));
   const finished = controller.nextPageFinished();
-  await controller.loadRequest(`${origin}/files.html`);
+  await controller.loadRequest(`${origin}/tin/voravId/files.html`);
   await finished;
 }
 
@@ -171,7 +172,7 @@ describe('an engine without Uint8Array.prototype.setFromBase64', () => {
 });
 
 describe('a page of another origin', () => {
-  beforeEach(() => openPage(`http://${OTHER_HOST}:${port}`));
+  beforeEach(() => openPage(portal.otherOrigin));
 
   it('gets no hook: the app is not asked and no receiver exists', async () => {
     expect(await page.evaluate(() => typeof (window as any).__shellFileInput)).toBe('undefined');

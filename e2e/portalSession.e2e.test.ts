@@ -1,7 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { Pages } from '../src/screens/MainScreen/pages';
-import { readStoredCredentials } from '../src/screens/MainScreen/credentials';
 import { getCurrentLanguage, Lang, setCurrentLanguage } from '../src/utils/Lang';
 import { launchBrowser } from './harness/browser';
 import { startStandInPortal, type StandInPortal } from './harness/portal';
@@ -138,7 +137,7 @@ describe('the login page', () => {
 
     dialog.controls.pop(true);
     await waitFor('the stored pair', async () => {
-      const stored = await readStoredCredentials(session.services);
+      const stored = await session.state.readStoredCredentials();
       return stored.login === 'seller' && stored.password === 'secret';
     });
     expect(session.services.preferencesBackend.data).toEqual({ SP_LOGIN: 'seller' });
@@ -153,7 +152,7 @@ describe('the login page', () => {
     const dialog = await waitFor('the save prompt', () => session.services.navigator.entries[0]);
     dialog.controls.pop(undefined);
     await sleep(100);
-    expect(await readStoredCredentials(session.services)).toEqual({ login: '', password: '' });
+    expect(await session.state.readStoredCredentials()).toEqual({ login: '', password: '' });
   });
 });
 

@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness/browser.ts';
 
 // The app's own probe, so the language is read exactly as the app reads it.
-import { LANGUAGE_PROBE } from '../src/utils/pageScripts.ts';
+import { LANGUAGE_PROBE } from '../src/utils/portalProbes.ts';
 
 const USAGE = 'usage: npm run check-portal -- [--wait-ms N] <url> [<url> ...]';
 

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadAppSettings } from './config/appSettings';
 import type { AppSettings } from './config/settings';
+import type { RootServices } from './platform/AppServices';
 import { NavigatorStore } from './platform/navigatorStore';
 import {
   CachedPreferences,
@@ -19,15 +20,13 @@ import { asyncStorageBackend } from './platform/real/asyncStoragePreferences';
 import { realServices } from './platform/real';
 import { NavigatorHost } from './platform/real/NavigatorHost';
 import { MainScreen } from './screens/MainScreen/MainScreen';
-import type { MainScreenServices } from './screens/MainScreen/services';
 import { describeError, installRejectionReporting } from './utils/errors';
 import { debugPrint } from './utils/log';
 import { buildTheme } from './utils/theme';
 
 const theme = buildTheme();
 
-type StartUp =
-  { kind: 'ready'; services: MainScreenServices } | { kind: 'failed'; message: string };
+type StartUp = { kind: 'ready'; services: RootServices } | { kind: 'failed'; message: string };
 
 /**
  * Opens the preferences store before anything else reads it. A store that cannot be opened
@@ -66,12 +65,12 @@ async function startUp(): Promise<StartUp> {
 }
 
 /** The application root: the theme, the route stack and its only home, the main screen. */
-export function MyApp({ services }: { services: MainScreenServices }) {
+export function MyApp({ services }: { services: RootServices }) {
   return (
     <PaperProvider theme={theme}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        <NavigatorHost store={services.navigator as NavigatorStore}>
+        <NavigatorHost store={services.navigator}>
           <MainScreen services={services} />
         </NavigatorHost>
       </SafeAreaProvider>

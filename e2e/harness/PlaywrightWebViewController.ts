@@ -3,9 +3,12 @@ import { EventEmitter } from 'node:events';
 import type { ReactNode } from 'react';
 import type { BrowserContext, CDPSession, Disposable, Page, Request, Route } from 'playwright-core';
 
-import { InjectingWebViewController } from '../../src/platform/webview/InjectingWebViewController';
+import {
+  InjectingWebViewController,
+  type InjectingWebViewOptions,
+} from '../../src/platform/webview/InjectingWebViewController';
 import { httpResponseError, urlChange, webResourceError } from '../../src/platform/webview/events';
-import type { WebViewFactory } from '../../src/platform/webview/types';
+import type { WebViewFactory } from '../../src/platform/webview/WebViewController';
 import { debugPrint } from '../../src/utils/log';
 
 /** Name of the Node function the page calls; the page sees it only behind ReactNativeWebView. */
@@ -28,10 +31,8 @@ function withoutFragment(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
-export interface PlaywrightWebViewOptions {
-  /** How long a script may take to answer before it counts as no answer (the app's is 5 s). */
-  answerTimeoutMs?: number;
-}
+/** The app's controller options (answer timeout, portal origin, file reader); nothing more. */
+export type PlaywrightWebViewOptions = InjectingWebViewOptions;
 
 /**
  * A real Chromium page standing in for Android's system WebView, behind the same adapter core as
@@ -80,7 +81,7 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
     readonly context: BrowserContext,
     options: PlaywrightWebViewOptions = {},
   ) {
-    super(options.answerTimeoutMs);
+    super(options);
     this.ready = this.open();
     // Failures surface through the calls that await it.
     this.ready.catch(() => undefined);

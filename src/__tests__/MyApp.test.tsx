@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { MyApp, openPreferences } from '../main';
-import { reactNativeWebViews } from '../platform/real/reactNativeWebViews';
+import { createReactNativeWebViews } from '../platform/webview/reactNativeWebViews';
 import { sharedPreferences } from '../platform/preferences';
 import { captureLog, createTestServices, MemoryPreferencesBackend } from '../testing/fakes';
 
@@ -35,7 +35,7 @@ describe('the app root', () => {
   };
 
   async function renderApp() {
-    const services = { ...(await createTestServices()), webViews: reactNativeWebViews };
+    const services = { ...(await createTestServices()), webViews: createReactNativeWebViews({}) };
     const view = await render(<MyApp services={services} />);
     return { services, view };
   }

@@ -4,7 +4,7 @@ import type {
   ScriptMessage,
   ScriptValue,
   WebViewController,
-} from '../platform/webview/types';
+} from '../platform/webview/WebViewController';
 
 export type ScriptAnswer = ScriptValue | ((script: string) => ScriptValue | Promise<ScriptValue>);
 

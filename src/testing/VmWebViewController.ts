@@ -22,7 +22,7 @@ export class VmWebViewController extends InjectingWebViewController {
       globals?: object;
     } = {},
   ) {
-    super(options.answerTimeoutMs ?? 1000);
+    super({ answerTimeoutMs: options.answerTimeoutMs ?? 1000 });
     this.pageUrl = options.url ?? 'https://portal.test/tin/voravId/index.jsp#/';
     const sandbox: Record<string, unknown> = {
       location: { href: this.pageUrl },

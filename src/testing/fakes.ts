@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 
 import type { AppSettings } from '../config/settings';
+import type { RootServices } from '../platform/AppServices';
 import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity';
 import type { IntentService } from '../platform/intents';
 import { NavigatorStore } from '../platform/navigatorStore';
 import type { PreferencesBackend, PreferencesStore } from '../platform/preferences';
 import { CachedPreferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
-import type { WebViewFactory } from '../platform/webview/types';
-import type { MainScreenServices } from '../screens/MainScreen/services';
+import type { WebViewFactory } from '../platform/webview/WebViewController';
 import { setLogSink } from '../utils/log';
 import { FakeWebViewController } from './FakeWebViewController';
 import { FakeBarcodeScanner, FakeHaptics, FakeImagePicker } from './scannerFakes';
@@ -104,7 +104,7 @@ export class FakeWebViews implements WebViewFactory<ReactNode> {
   }
 }
 
-export interface TestServices extends MainScreenServices {
+export interface TestServices extends RootServices {
   preferences: PreferencesStore;
   preferencesBackend: MemoryPreferencesBackend;
   secureStore: MemorySecureStore;

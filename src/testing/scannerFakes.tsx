@@ -1,4 +1,4 @@
-import type { ImeiScanScreenConfig } from '../imeiScanScreen/ImeiScanScreenState';
+import type { ImeiScanScreenConfig } from '../screens/ImeiScanScreen/ImeiScanScreenState';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 

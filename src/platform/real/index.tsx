@@ -1,5 +1,5 @@
 import type { AppSettings } from '../../config/settings';
-import type { MainScreenServices } from '../../screens/MainScreen/services';
+import type { RootServices } from '../AppServices';
 import type { NavigatorStore } from '../navigatorStore';
 import type { PreferencesStore } from '../preferences';
 import { expoBarcodeScanner } from './expoBarcodeScanner';
@@ -11,14 +11,14 @@ import { expoImagePicker } from './expoImagePicker';
 import { expoSecureStore } from './expoSecureStore';
 import { intentLauncher } from './intentLauncher';
 import { netInfoConnectivity } from './netInfoConnectivity';
-import { createReactNativeWebViews } from './reactNativeWebViews';
+import { createReactNativeWebViews } from '../webview/reactNativeWebViews';
 
 /** The one place where the real platform adapters are put together. */
 export function realServices(
   settings: AppSettings,
   preferences: PreferencesStore,
   navigator: NavigatorStore,
-): MainScreenServices {
+): RootServices {
   return {
     settings,
     preferences,

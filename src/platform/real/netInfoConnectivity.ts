@@ -2,7 +2,7 @@ import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-comm
 
 import type { ConnectivityKind, ConnectivityMonitor } from '../connectivity';
 
-export function kindOf(state: Pick<NetInfoState, 'type'>): ConnectivityKind {
+export function connectivityKindOf(state: Pick<NetInfoState, 'type'>): ConnectivityKind {
   switch (state.type) {
     case NetInfoStateType.none:
       return 'none';
@@ -25,7 +25,7 @@ export const netInfoConnectivity: ConnectivityMonitor = {
   subscribe(onReport, onError) {
     const unsubscribe = NetInfo.addEventListener((state) => {
       try {
-        onReport(kindOf(state));
+        onReport(connectivityKindOf(state));
       } catch (error) {
         onError?.(error);
       }

@@ -1,33 +1,19 @@
-import { encodeBase64 } from '../../utils/base64';
 import { SCRIPT_ANSWER_TIMEOUT_MS } from '../../utils/constants';
-import { describeError, runDetached } from '../../utils/errors';
-import { fileNameOf, mimeTypeOf, pathOfFileUri } from '../../utils/fileUri';
 import { debugPrint } from '../../utils/log';
-import { isSameOrigin, originOf } from '../../utils/origin';
-import type { FileReaderService, ReadableFile } from '../fileSystem';
-import {
-  buildFileInputHookScript,
-  fileBeginScript,
-  fileCancelScript,
-  fileChunkScript,
-  fileFinishScript,
-} from './fileInputHook';
-import {
-  buildBootstrapScript,
-  completionMarker,
-  decodeEnvelope,
-  parseScriptAnswer,
-  type FileRequestEnvelope,
-  wrapExpressionForValue,
-  wrapForValue,
-} from './pageScripts';
+import { originOf } from '../../utils/origin';
+import type { FileReaderService } from '../fileSystem';
+import { type ChannelEnvelope, decodeEnvelope, parseScriptAnswer } from './envelopeCodec';
+import { FileHandover } from './fileHandover';
+import { buildFileInputHookScript } from './fileInputHook';
+import { randomHex, ScriptCalls, type ScriptSink } from './scriptCalls';
 import type {
   FileSelectorHook,
   NavigationDelegate,
   ScriptMessage,
   ScriptValue,
   WebViewController,
-} from './types';
+} from './WebViewController';
+import { buildBootstrapScript } from './wireScripts';
 
 export interface WebViewSettings {
   javaScriptEnabled: boolean;
@@ -37,16 +23,9 @@ export interface WebViewSettings {
   mediaPlaybackRequiresUserGesture: boolean;
 }
 
-interface PendingCall {
-  script: string;
-  settle: (answer: string) => void;
-  timer: ReturnType<typeof setTimeout>;
-  /** A value call whose eval the page's policy refused, now waiting on the expression form. */
-  retried: boolean;
-  forValue: boolean;
-}
-
 export interface InjectingWebViewOptions {
+  /** How long a script may take to answer before it counts as no answer. */
+  answerTimeoutMs?: number;
   /**
    * The portal's origin. When set, the portal's documents get the file-input hook, and file
    * requests and files are exchanged with documents of this origin only.
@@ -56,19 +35,11 @@ export interface InjectingWebViewOptions {
   fileReader?: FileReaderService;
 }
 
-/** Bytes per chunk handed to the page; each chunk is decoded on its own there. */
-export const FILE_CHUNK_BYTES = 3 * 128 * 1024;
-
-function randomHex(length: number): string {
-  let out = '';
-  while (out.length < length) out += Math.floor(Math.random() * 0x100000000).toString(16);
-  return out.slice(0, length);
-}
-
 /**
  * The part of a web view adapter that is the same for every engine that can only inject scripts
- * and receive posted texts: script values, the script channels and the wire form of both. A
- * subclass provides the engine (react-native-webview in the app, a real browser in tests).
+ * and receive posted texts: the settings, the script channels, and the routing of what pages post
+ * to the script-call table and the file hand-over. A subclass provides the engine
+ * (react-native-webview in the app, a real browser or Node's own engine in tests).
  */
 export abstract class InjectingWebViewController implements WebViewController {
   readonly settings: WebViewSettings = {
@@ -83,25 +54,26 @@ export abstract class InjectingWebViewController implements WebViewController {
   fileSelectorHook: FileSelectorHook | null = null;
 
   protected readonly channelToken = randomHex(32);
+  protected readonly portalOrigin: string | null;
   private readonly channels = new Map<string, (message: ScriptMessage) => void>();
-  private readonly pending = new Map<string, PendingCall>();
+  private readonly calls: ScriptCalls;
+  private readonly files: FileHandover;
 
-  protected portalOrigin: string | null = null;
-  protected fileReader: FileReaderService | null = null;
-
-  constructor(
-    protected readonly answerTimeoutMs: number = SCRIPT_ANSWER_TIMEOUT_MS,
-    options: InjectingWebViewOptions = {},
-  ) {
+  constructor(options: InjectingWebViewOptions = {}) {
     this.portalOrigin = options.portalOrigin ? originOf(options.portalOrigin) : null;
-    this.fileReader = options.fileReader ?? null;
-  }
-
-  /** Sets the portal's origin and the file reader after construction (same as the options). */
-  setFileAccess(options: InjectingWebViewOptions): void {
-    this.portalOrigin = options.portalOrigin ? originOf(options.portalOrigin) : null;
-    this.fileReader = options.fileReader ?? null;
-    this.settingsChanged();
+    // The sink reaches the engine only when a script is sent, after the subclass has set up.
+    const sink: ScriptSink = { inject: (script) => this.inject(script) };
+    this.calls = new ScriptCalls(sink, options.answerTimeoutMs ?? SCRIPT_ANSWER_TIMEOUT_MS);
+    this.files = new FileHandover(
+      {
+        inject: sink.inject,
+        runForEffect: (script) => this.calls.runForEffect(script),
+        fileSelectorHook: () => this.fileSelectorHook,
+      },
+      this.channelToken,
+      this.portalOrigin,
+      options.fileReader ?? null,
+    );
   }
 
   /** Runs a script in the main frame of the current page and forgets it. */
@@ -171,39 +143,17 @@ export abstract class InjectingWebViewController implements WebViewController {
     this.reloadPage();
   }
 
-  async runJavaScript(script: string): Promise<void> {
-    await this.call(script, false);
+  runJavaScript(script: string): Promise<void> {
+    return this.calls.runForEffect(script);
   }
 
   async runJavaScriptReturningResult(script: string): Promise<ScriptValue> {
-    return parseScriptAnswer(await this.call(script, true));
+    return parseScriptAnswer(await this.calls.run(script, true));
   }
 
   /** Number of calls still waiting for the page; zero once every call has settled. */
   get pendingCallCount(): number {
-    return this.pending.size;
-  }
-
-  private call(script: string, forValue: boolean): Promise<string> {
-    const id = randomHex(16);
-    return new Promise<string>((resolve) => {
-      const settle = (answer: string) => {
-        const call = this.pending.get(id);
-        if (!call) return;
-        clearTimeout(call.timer);
-        this.pending.delete(id);
-        resolve(answer);
-      };
-      // A page that never answers (gone, frozen, a script that does not parse) counts as no answer.
-      const timer = setTimeout(() => settle(''), this.answerTimeoutMs);
-      this.pending.set(id, { script, settle, timer, retried: false, forValue });
-      if (forValue) {
-        this.inject(wrapForValue(script, id));
-      } else {
-        this.inject(script);
-        this.inject(completionMarker(id));
-      }
-    });
+    return this.calls.size;
   }
 
   /**
@@ -217,23 +167,24 @@ export abstract class InjectingWebViewController implements WebViewController {
       debugPrint("web view: dropped a posted text that is not from the app's page scripts");
       return;
     }
-    if (envelope.k === 'answer') {
-      const call = this.pending.get(envelope.id);
-      if (!call) return;
-      if (envelope.blocked && call.forValue && !call.retried) {
-        call.retried = true;
-        this.inject(wrapExpressionForValue(call.script, envelope.id));
-        this.inject(completionMarker(envelope.id));
+    switch (envelope.k) {
+      case 'answer':
+        this.calls.answer(envelope);
         return;
+      case 'fileRequest':
+        this.files.onRequest(envelope, pageUrl);
+        return;
+      case 'channel':
+        this.onChannelMessage(envelope, pageUrl);
+        return;
+      default: {
+        const unknown: never = envelope;
+        return unknown;
       }
-      if (envelope.value !== undefined) call.settle(envelope.value);
-      else if (envelope.done) call.settle('');
-      return;
     }
-    if (envelope.k === 'fileRequest') {
-      this.onFileRequest(envelope, pageUrl);
-      return;
-    }
+  }
+
+  private onChannelMessage(envelope: ChannelEnvelope, pageUrl: string): void {
     if (envelope.token !== this.channelToken) {
       debugPrint(
         `web view: dropped a channel message with a wrong token from ${envelope.frameUrl}`,
@@ -254,96 +205,8 @@ export abstract class InjectingWebViewController implements WebViewController {
     if (handler) handler({ message: envelope.text, frameUrl: envelope.frameUrl });
   }
 
-  private onFileRequest(request: FileRequestEnvelope, pageUrl: string): void {
-    const origin = this.portalOrigin;
-    if (request.token !== this.channelToken) {
-      debugPrint(`web view: dropped a file request with a wrong token from ${request.frameUrl}`);
-      return;
-    }
-    if (!origin || !isSameOrigin(request.frameUrl, origin) || !isSameOrigin(pageUrl, origin)) {
-      debugPrint(
-        `web view: dropped a file request from ${request.frameUrl} shown in page ${pageUrl}`,
-      );
-      return;
-    }
-    runDetached(() => this.answerFileRequest(request, origin));
-  }
-
-  /** Every request is answered: with files, or with a cancel that leaves the input unchanged. */
-  private async answerFileRequest(request: FileRequestEnvelope, origin: string): Promise<void> {
-    const hook = this.fileSelectorHook;
-    let uris: string[] = [];
-    if (!hook) {
-      debugPrint('web view: a page asked for a file, but no file selector is installed');
-    } else {
-      try {
-        uris = await hook({
-          acceptTypes: request.accept
-            .split(',')
-            .map((type) => type.trim())
-            .filter((type) => type !== ''),
-          isCaptureEnabled: request.capture,
-          mode: request.multiple ? 'openMultiple' : 'open',
-        });
-      } catch (error) {
-        debugPrint(`web view: the file selector failed (${describeError(error)}); no file`);
-        uris = [];
-      }
-    }
-    // An input without "multiple" takes one file, as the system chooser would give it.
-    const chosen = request.multiple ? uris : uris.slice(0, 1);
-    if (chosen.length === 0) {
-      this.inject(fileCancelScript(origin, request.requestId));
-      return;
-    }
-    try {
-      await this.handOverFiles(request.requestId, chosen, origin);
-    } catch (error) {
-      debugPrint(`web view: the file could not be handed to the page: ${describeError(error)}`);
-      this.inject(fileCancelScript(origin, request.requestId));
-    }
-  }
-
-  private async handOverFiles(requestId: string, uris: string[], origin: string): Promise<void> {
-    const reader = this.fileReader;
-    if (!reader) throw new Error('this web view has no file reader');
-    const opened: { file: ReadableFile; name: string; path: string }[] = [];
-    try {
-      for (const uri of uris) {
-        const path = pathOfFileUri(uri);
-        if (path === null) throw new Error(`${uri} is not the URI of a device file`);
-        let file: ReadableFile;
-        try {
-          file = await reader.open(path);
-        } catch (error) {
-          throw new Error(`${path} cannot be read (${describeError(error)})`);
-        }
-        opened.push({ file, name: fileNameOf(path), path });
-      }
-      for (const [index, { file, name, path }] of opened.entries()) {
-        this.inject(fileBeginScript(origin, requestId, index, name, mimeTypeOf(name), file.size));
-        let sent = 0;
-        while (sent < file.size) {
-          let bytes: Uint8Array;
-          try {
-            bytes = await file.read(Math.min(FILE_CHUNK_BYTES, file.size - sent));
-          } catch (error) {
-            throw new Error(`${path} cannot be read (${describeError(error)})`);
-          }
-          if (bytes.length === 0)
-            throw new Error(`${path} ended after ${sent} of ${file.size} bytes`);
-          this.inject(fileChunkScript(origin, requestId, index, encodeBase64(bytes)));
-          sent += bytes.length;
-        }
-      }
-      await this.runJavaScript(fileFinishScript(origin, requestId));
-    } finally {
-      for (const { file } of opened) file.close();
-    }
-  }
-
   /** A new document has no pending answers to give: settle them now instead of at the timeout. */
   protected abandonPendingCalls(): void {
-    for (const call of [...this.pending.values()]) call.settle('');
+    this.calls.abandonAll();
   }
 }

@@ -1,4 +1,4 @@
-import type { HttpResponseError, UrlChange, WebResourceError } from './types';
+import type { HttpResponseError, UrlChange, WebResourceError } from './WebViewController';
 
 // The log lines show only that an event of the kind happened, never its URL or details,
 // so these objects give only a generic text form.

@@ -14,19 +14,15 @@
  * receive the bytes nor pose as the receiver.
  */
 
+import { scriptStringLiteral } from '../../utils/scriptLiteral';
+
 /** Name of the receiver object that the app's scripts call. */
 export const FILE_RECEIVER = '__shellFileInput';
-
-function literal(text: string): string {
-  return JSON.stringify(text)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
 
 export function buildFileInputHookScript(token: string, portalOrigin: string): string {
   return `(function () {
   var bridge = window.ReactNativeWebView;
-  if (!bridge || window.${FILE_RECEIVER} || location.origin !== ${literal(portalOrigin)}) { return; }
+  if (!bridge || window.${FILE_RECEIVER} || location.origin !== ${scriptStringLiteral(portalOrigin)}) { return; }
   var post = bridge.postMessage;
   var apply = Reflect.apply;
   var stringify = JSON.stringify;
@@ -63,7 +59,7 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
   var itemsOf = getOwnDescriptor(NativeDataTransfer.prototype, 'items').get;
   var addItem = DataTransferItemList.prototype.add;
   var filesOf = getOwnDescriptor(NativeDataTransfer.prototype, 'files').get;
-  var token = ${literal(token)};
+  var token = ${scriptStringLiteral(token)};
   var pending = Object.create(null);
 
   function isFileInput(node) {
@@ -192,13 +188,13 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
       delete pending[id];
     }
   };
-  defineProperty(window, ${literal(FILE_RECEIVER)}, { value: freeze(receiver) });
+  defineProperty(window, ${scriptStringLiteral(FILE_RECEIVER)}, { value: freeze(receiver) });
 })();`;
 }
 
 /** Runs one receiver call, only in a document of the portal's origin. */
 function receiverCall(portalOrigin: string, call: string): string {
-  return `(function () { if (location.origin !== ${literal(portalOrigin)}) { return; } var r = window.${FILE_RECEIVER}; if (r) { r.${call}; } })();`;
+  return `(function () { if (location.origin !== ${scriptStringLiteral(portalOrigin)}) { return; } var r = window.${FILE_RECEIVER}; if (r) { r.${call}; } })();`;
 }
 
 export function fileBeginScript(
@@ -211,7 +207,7 @@ export function fileBeginScript(
 ): string {
   return receiverCall(
     portalOrigin,
-    `begin(${literal(requestId)}, ${index}, ${literal(name)}, ${literal(type)}, ${size})`,
+    `begin(${scriptStringLiteral(requestId)}, ${index}, ${scriptStringLiteral(name)}, ${scriptStringLiteral(type)}, ${size})`,
   );
 }
 
@@ -224,13 +220,16 @@ export function fileChunkScript(
   // A search for one bad character: a whole-text pattern can overflow the regex engine's
   // backtracking stack on chunks this long.
   if (/[^A-Za-z0-9+/=]|=[^=]|={3}/.test(base64)) throw new Error('a file chunk must be base64');
-  return receiverCall(portalOrigin, `chunk(${literal(requestId)}, ${index}, "${base64}")`);
+  return receiverCall(
+    portalOrigin,
+    `chunk(${scriptStringLiteral(requestId)}, ${index}, "${base64}")`,
+  );
 }
 
 export function fileFinishScript(portalOrigin: string, requestId: string): string {
-  return receiverCall(portalOrigin, `finish(${literal(requestId)})`);
+  return receiverCall(portalOrigin, `finish(${scriptStringLiteral(requestId)})`);
 }
 
 export function fileCancelScript(portalOrigin: string, requestId: string): string {
-  return receiverCall(portalOrigin, `cancel(${literal(requestId)})`);
+  return receiverCall(portalOrigin, `cancel(${scriptStringLiteral(requestId)})`);
 }

@@ -4,14 +4,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { _MainScreenState } from './MainScreenState';
 import { NoInternetWidget } from './NoInternetWidget';
-import type { MainScreenServices } from './services';
+import type { AppServices } from '../../platform/AppServices';
 import { useScreenState } from '../../utils/useScreenState';
 
 /**
  * The app's only home screen. Thin: it owns one _MainScreenState, renders what its build()
  * returns and forwards the lifecycle.
  */
-export function MainScreen({ services }: { services: MainScreenServices }) {
+export function MainScreen({ services }: { services: AppServices }) {
   const [state] = useScreenState(() => new _MainScreenState(services));
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import type { AppServices } from '../../platform/AppServices';
 import type { ConnectivityKind, Subscription } from '../../platform/connectivity';
 import type { SnackBar } from '../../platform/navigator';
 import type {
@@ -10,7 +11,7 @@ import type {
   UrlChange,
   WebResourceError,
   WebViewController,
-} from '../../platform/webview/types';
+} from '../../platform/webview/WebViewController';
 import {
   MAIN_LOOP_PERIOD_MS,
   SCRIPT_CHANNEL_NAME,
@@ -23,14 +24,20 @@ import { Late } from '../../utils/late';
 import { ScreenState } from '../../utils/ScreenState';
 import { debugPrint } from '../../utils/log';
 import { processJsCall } from './bridge';
-import { askToSaveCredentials } from './credentials';
-import { onConnectivityResult } from './connectivity';
+import { onConnectivityResult } from './connectivityHandler';
+import {
+  askToSaveCredentials,
+  type CredentialStores,
+  PasswordWrites,
+  readStoredCredentials,
+  storeCredentials,
+  type StoredCredentials,
+} from './credentials';
 import { onShowFileSelector } from './fileChooser';
 import { isDocumentLink } from './navigationPolicy';
 import { Pages } from './pages';
 import { mainLoop } from './pageWatcher';
 import { scanBarcodeNormal } from './scanFlow';
-import type { MainScreenServices } from './services';
 
 /** What the main screen shows for the current fields. */
 export type MainScreenView =
@@ -52,8 +59,20 @@ export class _MainScreenState extends ScreenState {
   hasInternetConnection = true;
   private readonly _exitSnackBar = new Late<SnackBar>('exitSnackBar');
 
-  constructor(readonly services: MainScreenServices) {
+  /** A page watcher run is in progress; a run that would overlap it is skipped. */
+  watcherRunInProgress = false;
+  /** A file request of the page is being answered; another one meanwhile gets no file. */
+  fileRequestOpen = false;
+  /** The stores of the seller's login and password, with this screen's password writes. */
+  readonly credentialStores: CredentialStores;
+
+  constructor(readonly services: AppServices) {
     super();
+    this.credentialStores = {
+      preferences: services.preferences,
+      secureStore: services.secureStore,
+      passwordWrites: new PasswordWrites(),
+    };
   }
 
   get controller(): WebViewController {
@@ -164,6 +183,15 @@ export class _MainScreenState extends ScreenState {
   // Script message bridge.
   _processJsCall(message: ScriptMessage): Promise<void> {
     return processJsCall(this, message);
+  }
+
+  // Saved credentials.
+  readStoredCredentials(): Promise<StoredCredentials> {
+    return readStoredCredentials(this.credentialStores);
+  }
+
+  storeCredentials(login: string, password: string): Promise<void> {
+    return storeCredentials(this.credentialStores, login, password);
   }
 
   askToSaveCredentials(): Promise<boolean | undefined> {

@@ -1,9 +1,19 @@
-import type { ScriptMessage } from '../../platform/webview/types';
+import type { AppSettings } from '../../config/settings';
+import type { ScriptMessage, WebViewController } from '../../platform/webview/WebViewController';
 import { describeError, runDetached } from '../../utils/errors';
 import { debugPrint } from '../../utils/log';
 import { isSameOrigin } from '../../utils/origin';
-import { readStoredCredentials, storeCredentials } from './credentials';
-import type { _MainScreenState } from './MainScreenState';
+import type { StoredCredentials } from './credentials';
+
+/** What the script message bridge reads and calls on the screen that hears the channel. */
+export interface BridgeHost {
+  readonly controller: Pick<WebViewController, 'reload'>;
+  readonly services: { readonly settings: Pick<AppSettings, 'portalOrigin'> };
+  scanBarcodeNormal(): Promise<void>;
+  readStoredCredentials(): Promise<StoredCredentials>;
+  askToSaveCredentials(): Promise<boolean | undefined>;
+  storeCredentials(login: string, password: string): Promise<void>;
+}
 
 type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -18,7 +28,7 @@ function has(object: JsonObject, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
 }
 
-function kindOf(value: JsonValue): string {
+function jsonKindOf(value: JsonValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'object') return 'an object';
@@ -37,7 +47,7 @@ export function decodeScriptMessage(text: string): JsonObject {
     throw new Error('script message is not valid JSON');
   }
   if (!isJsonObject(decoded)) {
-    throw new Error(`script message is ${kindOf(decoded)}, not a JSON object`);
+    throw new Error(`script message is ${jsonKindOf(decoded)}, not a JSON object`);
   }
   return decoded;
 }
@@ -46,7 +56,7 @@ function textEntry(message: JsonObject, key: string): string {
   const value = message[key];
   if (value === undefined) throw new Error(`credential message has no "${key}"`);
   // Only the kind is named: the value may be the password.
-  if (typeof value !== 'string') throw new Error(`"${key}" is ${kindOf(value)}, not a text`);
+  if (typeof value !== 'string') throw new Error(`"${key}" is ${jsonKindOf(value)}, not a text`);
   return value;
 }
 
@@ -66,16 +76,16 @@ export function messageToLogText(value: JsonValue): string {
   return String(value);
 }
 
-async function offerToSave(state: _MainScreenState, message: JsonObject): Promise<void> {
+async function offerToSave(state: BridgeHost, message: JsonObject): Promise<void> {
   const login = textEntry(message, 'login');
   const password = textEntry(message, 'password');
-  const stored = await readStoredCredentials(state.services);
+  const stored = await state.readStoredCredentials();
   const changed = stored.login !== login || stored.password !== password;
   const ask = login !== '' && password !== '' && changed;
   debugPrint(`>>>> ${stored.login} ${login} ${changed} ${ask}`);
   if (!ask) return;
   const answer = await state.askToSaveCredentials();
-  if (answer === true) runDetached(storeCredentials(state.services, login, password));
+  if (answer === true) runDetached(state.storeCredentials(login, password));
 }
 
 /**
@@ -83,10 +93,7 @@ async function offerToSave(state: _MainScreenState, message: JsonObject): Promis
  * or the login form's credentials, in that order of precedence. Only the portal's frames are
  * heard; anything else could start scans or save prompts.
  */
-export async function processJsCall(
-  state: _MainScreenState,
-  message: ScriptMessage,
-): Promise<void> {
+export async function processJsCall(state: BridgeHost, message: ScriptMessage): Promise<void> {
   if (!isSameOrigin(message.frameUrl, state.services.settings.portalOrigin)) {
     debugPrint(`script message from ${message.frameUrl} dropped: not the portal`);
     return;

@@ -4,16 +4,20 @@ import type { PreferencesStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secureStore';
 import { describeError } from '../../utils/errors';
 import { debugPrint } from '../../utils/log';
-import type { _MainScreenState } from './MainScreenState';
+import type { Navigator } from '../../platform/navigator';
 import { SaveCredentialsDialog } from './SaveCredentialsDialog';
 
 export const LOGIN_KEY = 'SP_LOGIN';
 export const PASSWORD_KEY = 'SP_PASSWORD';
 
-/** The two stores the seller's login and password live in. */
+/**
+ * The two stores the seller's login and password live in, and the screen's record of the
+ * password writes it has made.
+ */
 export interface CredentialStores {
   preferences: PreferencesStore;
   secureStore: SecureStore;
+  passwordWrites: PasswordWrites;
 }
 
 export interface StoredCredentials {
@@ -22,26 +26,15 @@ export interface StoredCredentials {
 }
 
 /**
- * Per secure store: the password last handed to it whose write has not settled, and the tail of
- * its writes. The preferences copy shows a new login at once, the keystore does not; without the
+ * The password last handed to the secure store whose write has not settled, and the tail of the
+ * writes. The preferences copy shows a new login at once, the keystore does not; without the
  * pending password a read right after a store would pair the new login with the old password.
  */
-interface PasswordWrites {
-  pending: { password: string } | null;
-  tail: Promise<void>;
+export class PasswordWrites {
+  pending: { password: string } | null = null;
+  tail: Promise<void> = Promise.resolve();
   /** Counts storeCredentials calls, so a migration can tell that a newer password came. */
-  generation: number;
-}
-
-const passwordWrites = new WeakMap<SecureStore, PasswordWrites>();
-
-function writesOf(store: SecureStore): PasswordWrites {
-  let writes = passwordWrites.get(store);
-  if (!writes) {
-    writes = { pending: null, tail: Promise.resolve(), generation: 0 };
-    passwordWrites.set(store, writes);
-  }
-  return writes;
+  generation = 0;
 }
 
 /**
@@ -51,10 +44,10 @@ function writesOf(store: SecureStore): PasswordWrites {
  */
 function writePassword(
   store: SecureStore,
+  writes: PasswordWrites,
   password: string,
   superseded: () => boolean = () => false,
 ): Promise<boolean> {
-  const writes = writesOf(store);
   const write = async () => {
     if (!superseded()) await store.setItem(PASSWORD_KEY, password);
   };
@@ -84,10 +77,9 @@ function removeLegacyPassword(preferences: PreferencesStore): void {
  * keystore cannot be used the password reads as empty (or as that old entry, which then stays put).
  */
 export async function readStoredCredentials(stores: CredentialStores): Promise<StoredCredentials> {
-  const { preferences, secureStore } = stores;
+  const { preferences, secureStore, passwordWrites: writes } = stores;
   const login = preferences.getString(LOGIN_KEY) ?? '';
 
-  const writes = writesOf(secureStore);
   const { pending, generation } = writes;
   let password: string | null;
   let keystoreUsable = true;
@@ -113,7 +105,7 @@ export async function readStoredCredentials(stores: CredentialStores): Promise<S
       // first would lose the password whenever the keystore refuses the write.
       // A store made meanwhile wins over the old entry, which then only has to go.
       const storedSince = () => writes.generation !== generation;
-      if (keystoreUsable && (await writePassword(secureStore, legacy, storedSince))) {
+      if (keystoreUsable && (await writePassword(secureStore, writes, legacy, storedSince))) {
         if (preferences.getString(PASSWORD_KEY) === legacy) removeLegacyPassword(preferences);
       }
     }
@@ -131,8 +123,7 @@ export async function storeCredentials(
   login: string,
   password: string,
 ): Promise<void> {
-  const { preferences, secureStore } = stores;
-  const writes = writesOf(secureStore);
+  const { preferences, secureStore, passwordWrites: writes } = stores;
   const pending = { password };
   writes.pending = pending;
   writes.generation += 1;
@@ -140,17 +131,23 @@ export async function storeCredentials(
     debugPrint(`login could not be written to the preferences: ${describeError(error)}`);
   });
   await loginWrite;
-  const written = await writePassword(secureStore, password);
+  const written = await writePassword(secureStore, writes, password);
   // A refused write keeps the password in memory, so the app goes on as if it had been saved
   // instead of asking again at every login; a newer store has already replaced it otherwise.
   if (written && writes.pending === pending) writes.pending = null;
+}
+
+/** What the save prompt needs of the screen it is shown over. */
+export interface SavePromptHost {
+  readonly mounted: boolean;
+  readonly services: { readonly navigator: Pick<Navigator, 'showDialog'> };
 }
 
 /**
  * Asks whether to save the login just typed: true for Yes, false for No, undefined when the
  * dialog was dismissed. Needs the main screen to be shown.
  */
-export async function askToSaveCredentials(state: _MainScreenState): Promise<boolean | undefined> {
+export async function askToSaveCredentials(state: SavePromptHost): Promise<boolean | undefined> {
   if (!state.mounted) throw new Error('the main screen is no longer shown; cannot ask to save');
   return state.services.navigator.showDialog<boolean>((route) =>
     createElement(SaveCredentialsDialog, { onAnswer: (answer: boolean) => route.pop(answer) }),

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 
+import type { AppServices } from '../../platform/AppServices';
 import type { PictureFile } from '../../platform/camera';
 import type { DocumentPicker } from '../../platform/documentPicker';
 import { describeError } from '../../utils/errors';
@@ -7,8 +8,6 @@ import { fileUriOf } from '../../utils/fileUri';
 import { debugPrint } from '../../utils/log';
 import { CameraApp } from '../CameraApp/CameraApp';
 import { FileChooserSheet, type FileChoice } from './FileChooserSheet';
-import type { _MainScreenState } from './MainScreenState';
-import type { MainScreenServices } from './services';
 
 export const FILE_EXTENSIONS = ['jpg', 'png', 'pdf'] as const;
 
@@ -20,30 +19,36 @@ const PICK_OPTIONS = {
   compressionQuality: 30,
 };
 
-// Main screens with a request under way; a second request meanwhile gets no file.
-const openRequests = new WeakSet<_MainScreenState>();
+type FileChooserServices = Pick<AppServices, 'navigator' | 'documentPicker' | 'camera'>;
+
+/** What the file chooser reads and sets on the screen whose web view asked for a file. */
+export interface FileChooserHost {
+  readonly services: FileChooserServices;
+  /** A request is under way; a second request meanwhile gets no file. */
+  fileRequestOpen: boolean;
+}
 
 /**
  * Answers a page's file request with file URIs; the empty list means no file. Every request is
  * answered, failures included: a web view left without an answer opens no file input again.
  */
-export async function onShowFileSelector(state: _MainScreenState): Promise<string[]> {
-  if (openRequests.has(state)) {
+export async function onShowFileSelector(state: FileChooserHost): Promise<string[]> {
+  if (state.fileRequestOpen) {
     debugPrint('file chooser: a file request came while another is open; it gets no file');
     return [];
   }
-  openRequests.add(state);
+  state.fileRequestOpen = true;
   try {
     return await chooseFile(state.services);
   } catch (error) {
     debugPrint(`file chooser: the request failed (${describeError(error)}); it gets no file`);
     return [];
   } finally {
-    openRequests.delete(state);
+    state.fileRequestOpen = false;
   }
 }
 
-async function chooseFile(services: MainScreenServices): Promise<string[]> {
+async function chooseFile(services: FileChooserServices): Promise<string[]> {
   const choice = await services.navigator.showBottomSheet<FileChoice>((route) =>
     createElement(FileChooserSheet, { route }),
   );

@@ -1,19 +1,31 @@
-import type { ScriptValue } from '../../platform/webview/types';
+import type { AppSettings } from '../../config/settings';
+import type { ScriptValue, WebViewController } from '../../platform/webview/WebViewController';
 import { JSCalls } from '../../utils/JSCalls';
 import { setCurrentLanguage } from '../../utils/Lang';
 import { debugPrint } from '../../utils/log';
 import { isSameOrigin } from '../../utils/origin';
-import { IMEI_PROBE, LANGUAGE_PROBE, LOGIN_LISTENER, LOGIN_PROBE } from '../../utils/pageScripts';
-import { readStoredCredentials } from './credentials';
-import type { _MainScreenState } from './MainScreenState';
+import { IMEI_PROBE, LANGUAGE_PROBE, LOGIN_LISTENER, LOGIN_PROBE } from '../../utils/portalProbes';
+import type { StoredCredentials } from './credentials';
 import { pageName, Pages } from './pages';
 
-/**
- * Screens with a watcher run in progress. Ticks and page-finished events start runs on their own;
- * a run that started while another was waiting on the page would see the same arrival at the
- * login page and install the login listener twice, so one click would post the credentials twice.
- */
-const runsInProgress = new WeakSet<_MainScreenState>();
+/** What the page watcher reads, sets and calls on the screen that runs it. */
+export interface PageWatcherHost {
+  readonly controller: Pick<
+    WebViewController,
+    'runJavaScript' | 'runJavaScriptReturningResult' | 'currentUrl'
+  >;
+  readonly services: { readonly settings: Pick<AppSettings, 'portalOrigin'> };
+  currentPage: Pages;
+  credentialsInserted: boolean;
+  /**
+   * A run is in progress. Ticks and page-finished events start runs on their own; a run that
+   * started while another was waiting on the page would see the same arrival at the login page
+   * and install the login listener twice, so one click would post the credentials twice.
+   */
+  watcherRunInProgress: boolean;
+  readStoredCredentials(): Promise<StoredCredentials>;
+  setState(change?: () => void): void;
+}
 
 function describeAnswer(value: ScriptValue): string {
   return typeof value === 'string' ? JSON.stringify(value) : String(value);
@@ -30,7 +42,7 @@ function expectTruthValue(value: ScriptValue, probe: string): boolean {
  * Whether the page the web view shows now is the portal's. Asked right before each script that
  * hands the page the seller's credentials, or a way to read them, so another site never gets them.
  */
-async function showsPortal(state: _MainScreenState, what: string): Promise<boolean> {
+async function showsPortal(state: PageWatcherHost, what: string): Promise<boolean> {
   const url = await state.controller.currentUrl();
   if (url !== null && isSameOrigin(url, state.services.settings.portalOrigin)) return true;
   debugPrint(`${what} skipped: ${url ?? 'no page'} is not the portal`);
@@ -42,20 +54,20 @@ async function showsPortal(state: _MainScreenState, what: string): Promise<boole
  * at the login page, installs the login listener and fills in the stored credentials. A run that
  * would start while another is in progress is skipped.
  */
-export async function mainLoop(state: _MainScreenState): Promise<void> {
-  if (runsInProgress.has(state)) {
+export async function mainLoop(state: PageWatcherHost): Promise<void> {
+  if (state.watcherRunInProgress) {
     debugPrint('page watcher run skipped: the previous run is still in progress');
     return;
   }
-  runsInProgress.add(state);
+  state.watcherRunInProgress = true;
   try {
     await watchOnce(state);
   } finally {
-    runsInProgress.delete(state);
+    state.watcherRunInProgress = false;
   }
 }
 
-async function watchOnce(state: _MainScreenState): Promise<void> {
+async function watchOnce(state: PageWatcherHost): Promise<void> {
   const { controller } = state;
 
   const onLoginPage = expectTruthValue(
@@ -95,7 +107,7 @@ async function watchOnce(state: _MainScreenState): Promise<void> {
     // so that reaching the portal's login page next still installs the listener and fills it.
     if (!(await showsPortal(state, 'login listener'))) return;
     await controller.runJavaScript(LOGIN_LISTENER);
-    const stored = await readStoredCredentials(state.services);
+    const stored = await state.readStoredCredentials();
     if (stored.login !== '' && stored.password !== '' && !state.credentialsInserted) {
       if (!(await showsPortal(state, 'filling stored credentials'))) return;
       await controller.runJavaScript(JSCalls.insertCredentials(stored.login, stored.password));

@@ -1,12 +1,24 @@
 import { createElement } from 'react';
 
-import type { ImeiScanScreenConfig } from '../../imeiScanScreen/ImeiScanScreenState';
+import type { ImeiScanScreenConfig } from '../ImeiScanScreen/ImeiScanScreenState';
+import type { AppServices } from '../../platform/AppServices';
 import type { BarcodeFormat, ScannerOptions } from '../../platform/barcodeScanner';
+import type { WebViewController } from '../../platform/webview/WebViewController';
 import { describeError, runDetached } from '../../utils/errors';
 import { JSCalls } from '../../utils/JSCalls';
 import { debugPrint } from '../../utils/log';
 import { isSameOrigin, originOf } from '../../utils/origin';
-import type { _MainScreenState } from './MainScreenState';
+
+/** What the scan request flow reads and calls on the screen that opens the scanner. */
+export interface ScanFlowHost {
+  readonly controller: Pick<WebViewController, 'runJavaScript' | 'currentUrl'>;
+  readonly services: Pick<
+    AppServices,
+    'settings' | 'navigator' | 'barcodeScanner' | 'imagePicker' | 'haptics'
+  >;
+  readonly mounted: boolean;
+  setState(change?: () => void): void;
+}
 
 /** IMEI labels carry one-dimensional codes only; QR and other 2-D codes are not looked for. */
 export const SCANNER_FORMATS: readonly BarcodeFormat[] = [
@@ -31,7 +43,7 @@ export const SCANNER_OPTIONS: ScannerOptions = {
 const GREEN_500 = 0xff4caf50;
 
 /** The scanner's fixed configuration, with a controller of its own for this one scan. */
-export function scannerConfiguration(state: _MainScreenState): ImeiScanScreenConfig {
+export function scannerConfiguration(state: Pick<ScanFlowHost, 'services'>): ImeiScanScreenConfig {
   return {
     fit: 'cover',
     scannerController: state.services.barcodeScanner.createController(SCANNER_OPTIONS),
@@ -50,15 +62,15 @@ export function scannerConfiguration(state: _MainScreenState): ImeiScanScreenCon
  * have moved to another site while the scanner was open, so the number goes only to a page of
  * the portal's own origin.
  */
-export async function scanBarcodeNormal(state: _MainScreenState): Promise<void> {
+export async function scanBarcodeNormal(state: ScanFlowHost): Promise<void> {
   const { services } = state;
   const config = scannerConfiguration(state);
   const value = await services.navigator.push<string>((route) => {
     // Required when the page is first built: the scanner brings the camera and the Skia canvas,
     // which the main screen's own logic never needs to load.
-    type ScreenModule = typeof import('../../imeiScanScreen/ImeiScanScreen');
+    type ScreenModule = typeof import('../ImeiScanScreen/ImeiScanScreen');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { ImeiScanScreen } = require('../../imeiScanScreen/ImeiScanScreen') as ScreenModule;
+    const { ImeiScanScreen } = require('../ImeiScanScreen/ImeiScanScreen') as ScreenModule;
     return createElement(ImeiScanScreen, { config, route, services });
   });
   if (value === undefined) return;
@@ -70,7 +82,7 @@ export async function scanBarcodeNormal(state: _MainScreenState): Promise<void> 
 }
 
 /** Whether the page shown now may get the scanned number; logs why not. */
-async function scanResultTarget(state: _MainScreenState): Promise<boolean> {
+async function scanResultTarget(state: ScanFlowHost): Promise<boolean> {
   let url: string | null;
   try {
     url = await state.controller.currentUrl();

@@ -1,6 +1,6 @@
 import { captureLog } from '../../../testing/fakes';
 import { VmWebViewController } from '../../../testing/VmWebViewController';
-import { decodeEnvelope, parseScriptAnswer } from '../pageScripts';
+import { decodeEnvelope, parseScriptAnswer } from '../envelopeCodec';
 
 describe('the value of a script', () => {
   it.each([

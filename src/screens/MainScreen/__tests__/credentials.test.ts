@@ -1,5 +1,10 @@
 import { captureLog, createTestServices, type TestServices } from '../../../testing/fakes';
-import { readStoredCredentials, storeCredentials } from '../credentials';
+import { PasswordWrites, readStoredCredentials, storeCredentials } from '../credentials';
+
+/** The fakes, with the record of password writes that a main screen keeps for its stores. */
+async function credentialServices(...args: Parameters<typeof createTestServices>) {
+  return { ...(await createTestServices(...args)), passwordWrites: new PasswordWrites() };
+}
 
 let log: ReturnType<typeof captureLog>;
 
@@ -17,7 +22,7 @@ async function settle(): Promise<void> {
 }
 
 /** Makes keystore writes wait until the returned function is called. */
-function holdKeystoreWrites(services: TestServices): () => void {
+function holdKeystoreWrites(services: Pick<TestServices, 'secureStore'>): () => void {
   const held: (() => void)[] = [];
   const write = services.secureStore.setItem.bind(services.secureStore);
   jest.spyOn(services.secureStore, 'setItem').mockImplementation(
@@ -37,12 +42,12 @@ function expectNoPasswordLogged(...passwords: string[]) {
 
 describe('readStoredCredentials', () => {
   it('reads two empty texts on a fresh installation', async () => {
-    const services = await createTestServices();
+    const services = await credentialServices();
     await expect(readStoredCredentials(services)).resolves.toEqual({ login: '', password: '' });
   });
 
   it('reads the login from the preferences and the password from the secure store', async () => {
-    const services = await createTestServices({ preferences: { SP_LOGIN: 'seller' } });
+    const services = await credentialServices({ preferences: { SP_LOGIN: 'seller' } });
     services.secureStore.data.set('SP_PASSWORD', 'secret-1');
     await expect(readStoredCredentials(services)).resolves.toEqual({
       login: 'seller',
@@ -51,7 +56,7 @@ describe('readStoredCredentials', () => {
   });
 
   it('reads the empty password when the keystore cannot be used, and says so', async () => {
-    const services = await createTestServices({ preferences: { SP_LOGIN: 'seller' } });
+    const services = await credentialServices({ preferences: { SP_LOGIN: 'seller' } });
     services.secureStore.broken = true;
     await expect(readStoredCredentials(services)).resolves.toEqual({
       login: 'seller',
@@ -65,7 +70,7 @@ describe('readStoredCredentials', () => {
 
 describe('moving a password left in the preferences by an earlier installation', () => {
   it('returns it, moves it into the secure store and returns the same on later reads', async () => {
-    const services = await createTestServices({
+    const services = await credentialServices({
       preferences: { SP_LOGIN: 'seller', SP_PASSWORD: 'old-secret' },
     });
     await expect(readStoredCredentials(services)).resolves.toEqual({
@@ -84,7 +89,7 @@ describe('moving a password left in the preferences by an earlier installation',
   });
 
   it('keeps the secure store value when both stores hold one, and drops the old entry', async () => {
-    const services = await createTestServices({ preferences: { SP_PASSWORD: 'old-secret' } });
+    const services = await credentialServices({ preferences: { SP_PASSWORD: 'old-secret' } });
     services.secureStore.data.set('SP_PASSWORD', 'new-secret');
     await expect(readStoredCredentials(services)).resolves.toEqual({
       login: '',
@@ -96,7 +101,7 @@ describe('moving a password left in the preferences by an earlier installation',
   });
 
   it('lets a pair stored while the move is under way win over the old entry', async () => {
-    const services = await createTestServices({ preferences: { SP_PASSWORD: 'old-secret' } });
+    const services = await credentialServices({ preferences: { SP_PASSWORD: 'old-secret' } });
     // A slow keystore answers the read only after the new pair has been written.
     let answerRead: () => void = () => {};
     jest
@@ -118,7 +123,7 @@ describe('moving a password left in the preferences by an earlier installation',
   });
 
   it('leaves the old entry in place while the keystore cannot take it, so nothing is lost', async () => {
-    const services = await createTestServices({ preferences: { SP_PASSWORD: 'old-secret' } });
+    const services = await credentialServices({ preferences: { SP_PASSWORD: 'old-secret' } });
     services.secureStore.broken = true;
     await expect(readStoredCredentials(services)).resolves.toEqual({
       login: '',
@@ -141,14 +146,14 @@ describe('moving a password left in the preferences by an earlier installation',
 
 describe('storeCredentials', () => {
   it('writes the login under SP_LOGIN and the password only into the secure store', async () => {
-    const services = await createTestServices();
+    const services = await credentialServices();
     await storeCredentials(services, 'seller', 'secret-1');
     expect(services.preferencesBackend.data).toEqual({ SP_LOGIN: 'seller' });
     expect(services.secureStore.data.get('SP_PASSWORD')).toBe('secret-1');
   });
 
   it('lets a read that starts right after it see the new pair while the writes are under way', async () => {
-    const services = await createTestServices({ preferences: { SP_LOGIN: 'old' } });
+    const services = await credentialServices({ preferences: { SP_LOGIN: 'old' } });
     services.secureStore.data.set('SP_PASSWORD', 'old-secret');
     const release = holdKeystoreWrites(services);
 
@@ -170,7 +175,7 @@ describe('storeCredentials', () => {
   });
 
   it('lands the last of two quick stores, in memory and on the device', async () => {
-    const services = await createTestServices();
+    const services = await credentialServices();
     const release = holdKeystoreWrites(services);
     const first = storeCredentials(services, 'first', 'secret-1');
     const second = storeCredentials(services, 'second', 'secret-2');
@@ -188,7 +193,7 @@ describe('storeCredentials', () => {
   });
 
   it('does not report failed writes, logs no password and still reads the pair back', async () => {
-    const services = await createTestServices();
+    const services = await credentialServices();
     services.secureStore.broken = true;
     services.preferencesBackend.failWrites = true;
     await expect(storeCredentials(services, 'seller', 'secret-1')).resolves.toBeUndefined();

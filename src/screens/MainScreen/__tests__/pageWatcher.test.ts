@@ -1,4 +1,4 @@
-import type { ScriptValue } from '../../../platform/webview/types';
+import type { ScriptValue } from '../../../platform/webview/WebViewController';
 import type { FakeWebViewController } from '../../../testing/FakeWebViewController';
 import { captureLog, createTestServices, type TestServices } from '../../../testing/fakes';
 import { JSCalls } from '../../../utils/JSCalls';
@@ -8,7 +8,7 @@ import {
   LANGUAGE_PROBE,
   LOGIN_LISTENER,
   LOGIN_PROBE,
-} from '../../../utils/pageScripts';
+} from '../../../utils/portalProbes';
 import { _MainScreenState } from '../MainScreenState';
 import { Pages } from '../pages';
 

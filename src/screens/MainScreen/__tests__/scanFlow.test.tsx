@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { NavigatorHost } from '../../../platform/real/NavigatorHost';
 import { captureLog, createTestServices, type TestServices } from '../../../testing/fakes';
 import type { FakeWebViewController } from '../../../testing/FakeWebViewController';
+import { FakeScannerController } from '../../../testing/scannerFakes';
 import { _MainScreenState } from '../MainScreenState';
 import { SCANNER_OPTIONS, scannerConfiguration } from '../scanFlow';
 
@@ -194,5 +195,60 @@ describe('scannerConfiguration', () => {
     expect(first.scannerController).not.toBe(second.scannerController);
     expect(first.scannerController.options).toBe(SCANNER_OPTIONS);
     expect(first.onImageAnalyzed({ barcodes: [] })).toBe(true);
+  });
+});
+
+describe('scanner controller', () => {
+  it('starts with the back camera and the torch off, for the seven 1-D formats in order', () => {
+    const controller = new FakeScannerController(SCANNER_OPTIONS);
+    expect(controller.getSnapshot()).toEqual({
+      facing: 'back',
+      torchEnabled: false,
+      released: false,
+    });
+    expect(controller.options).toMatchObject({
+      formats: ['upcA', 'ean8', 'ean13', 'code39', 'code93', 'code128', 'codabar'],
+      detectionSpeed: 'noDuplicates',
+      returnImage: false,
+      autoStart: true,
+    });
+  });
+
+  it('toggles the torch only while the camera runs', async () => {
+    const controller = new FakeScannerController(SCANNER_OPTIONS);
+    await controller.toggleTorch();
+    expect(controller.getSnapshot().torchEnabled).toBe(false);
+    controller.setCameraRunning(true);
+    await controller.toggleTorch();
+    expect(controller.getSnapshot().torchEnabled).toBe(true);
+    await controller.toggleTorch();
+    expect(controller.getSnapshot().torchEnabled).toBe(false);
+  });
+
+  it('switches between the back and the front camera and tells the view', async () => {
+    const controller = new FakeScannerController(SCANNER_OPTIONS);
+    const changes = jest.fn();
+    controller.subscribe(changes);
+    await controller.switchCamera();
+    expect(controller.getSnapshot().facing).toBe('front');
+    await controller.switchCamera();
+    expect(controller.getSnapshot().facing).toBe('back');
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+
+  it('does nothing more once released, and a second release does nothing', async () => {
+    const controller = new FakeScannerController(SCANNER_OPTIONS);
+    const changes = jest.fn();
+    controller.subscribe(changes);
+    controller.setCameraRunning(true);
+    await controller.toggleTorch();
+    controller.release();
+    const afterRelease = controller.getSnapshot();
+    controller.release();
+    await controller.toggleTorch();
+    await controller.switchCamera();
+    expect(afterRelease).toEqual({ facing: 'back', torchEnabled: false, released: true });
+    expect(controller.getSnapshot()).toBe(afterRelease);
+    expect(changes).toHaveBeenCalledTimes(2);
   });
 });

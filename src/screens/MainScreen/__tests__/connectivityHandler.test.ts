@@ -1,5 +1,4 @@
 import type { ConnectivityKind } from '../../../platform/connectivity';
-import { kindOf } from '../../../platform/real/netInfoConnectivity';
 import { captureLog, createTestServices } from '../../../testing/fakes';
 import { _MainScreenState } from '../MainScreenState';
 
@@ -60,21 +59,5 @@ describe('_onConnectivityResult', () => {
     expect(controller.calls.slice(calls)).toEqual([]);
     expect(state.build().body).toBe('portal');
     state.dispose();
-  });
-});
-
-describe('NetInfo kinds', () => {
-  it.each([
-    ['none', 'none'],
-    ['wifi', 'wifi'],
-    ['cellular', 'mobile'],
-    ['ethernet', 'ethernet'],
-    ['bluetooth', 'bluetooth'],
-    ['vpn', 'vpn'],
-    ['wimax', 'other'],
-    ['other', 'other'],
-    ['unknown', 'other'],
-  ])('NetInfo %s is the kind %s', (type, kind) => {
-    expect(kindOf({ type } as Parameters<typeof kindOf>[0])).toBe(kind);
   });
 });

@@ -3,10 +3,10 @@ import { useEffect, useState, useSyncExternalStore, type ComponentProps } from '
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import type { BarcodeScannerService } from '../platform/barcodeScanner';
-import type { Haptics } from '../platform/haptics';
-import type { ImagePicker } from '../platform/imagePicker';
-import type { RouteControls } from '../platform/navigator';
+import type { BarcodeScannerService } from '../../platform/barcodeScanner';
+import type { Haptics } from '../../platform/haptics';
+import type { ImagePicker } from '../../platform/imagePicker';
+import type { RouteControls } from '../../platform/navigator';
 import { ErrorBuilder } from './ErrorBuilder';
 import { GalleryButton } from './GalleryButton';
 import { _ImeiScanScreenState, type ImeiScanScreenConfig } from './ImeiScanScreenState';

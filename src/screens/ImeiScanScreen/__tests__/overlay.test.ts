@@ -3,13 +3,13 @@
  */
 import { FillType, Skia } from '@shopify/react-native-skia';
 
-import { drawPixels, type Rgba } from '../../testing/skiaPixels';
+import { drawPixels, type Rgba } from '../../../testing/skiaPixels';
 import { OverlayShape, overlayGeometry, recordOverlay } from '../overlay';
 
 // Skia's own jest mock, drawing real pixels with the CanvasKit of this file's environment.
 jest.mock('@shopify/react-native-skia', () =>
   jest
-    .requireActual<typeof import('../../testing/skiaPixels')>('../../testing/skiaPixels')
+    .requireActual<typeof import('../../../testing/skiaPixels')>('../../../testing/skiaPixels')
     .skiaModuleWithCanvasKit(),
 );
 

@@ -1,10 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Appbar } from 'react-native-paper';
 
-import type { BarcodeCapture, BarcodeScannerController } from '../platform/barcodeScanner';
-import type { Haptics } from '../platform/haptics';
-import type { ImagePicker } from '../platform/imagePicker';
-import { runDetached } from '../utils/errors';
+import type { BarcodeCapture, BarcodeScannerController } from '../../platform/barcodeScanner';
+import type { Haptics } from '../../platform/haptics';
+import type { ImagePicker } from '../../platform/imagePicker';
+import { runDetached } from '../../utils/errors';
 import type { ValueNotifier } from './ImeiScanScreenState';
 
 export interface GalleryButtonProps {

@@ -1,9 +1,14 @@
 import type { ConnectivityKind } from '../../platform/connectivity';
 import { debugPrint } from '../../utils/log';
-import type { _MainScreenState } from './MainScreenState';
+
+/** What the connectivity handler sets on the screen it serves. */
+export interface ConnectivityHost {
+  hasInternetConnection: boolean;
+  setState(change?: () => void): void;
+}
 
 /** Only "none" is offline; a rebuild is asked for only when the flag changes. */
-export function onConnectivityResult(state: _MainScreenState, kind: ConnectivityKind): void {
+export function onConnectivityResult(state: ConnectivityHost, kind: ConnectivityKind): void {
   const previous = state.hasInternetConnection;
   const next = kind !== 'none';
   state.hasInternetConnection = next;

@@ -1,16 +1,16 @@
 /**
  * @jest-environment ./jest/skiaEnvironment.js
  */
-import type { RouteControls } from '../../platform/navigator';
-import { FakeScannerController, scannerTestConfig } from '../../testing/scannerFakes';
-import { SCANNER_OPTIONS } from '../../screens/MainScreen/scanFlow';
+import type { RouteControls } from '../../../platform/navigator';
+import { FakeScannerController, scannerTestConfig } from '../../../testing/scannerFakes';
+import { SCANNER_OPTIONS } from '../../MainScreen/scanFlow';
 import { hasValidLuhnSum, isImei, IMEI_PATTERN_SOURCE } from '../imei';
 import { _ImeiScanScreenState, type ImeiScanScreenConfig } from '../ImeiScanScreenState';
 
 // Skia's own jest mock, drawing real pixels with the CanvasKit of this file's environment.
 jest.mock('@shopify/react-native-skia', () =>
   jest
-    .requireActual<typeof import('../../testing/skiaPixels')>('../../testing/skiaPixels')
+    .requireActual<typeof import('../../../testing/skiaPixels')>('../../../testing/skiaPixels')
     .skiaModuleWithCanvasKit(),
 );
 

@@ -4,23 +4,23 @@
 import type { SkPicture } from '@shopify/react-native-skia';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NavigatorStore } from '../../platform/navigatorStore';
-import { SCANNER_OPTIONS } from '../../screens/MainScreen/scanFlow';
-import { captureLog } from '../../testing/fakes';
+import { NavigatorStore } from '../../../platform/navigatorStore';
+import { SCANNER_OPTIONS } from '../../MainScreen/scanFlow';
+import { captureLog } from '../../../testing/fakes';
 import {
   FakeBarcodeScanner,
   FakeHaptics,
   FakeImagePicker,
   type FakeScannerController,
   scannerTestConfig,
-} from '../../testing/scannerFakes';
-import { drawPixels } from '../../testing/skiaPixels';
+} from '../../../testing/scannerFakes';
+import { drawPixels } from '../../../testing/skiaPixels';
 import { ImeiScanScreen } from '../ImeiScanScreen';
 
 // Skia's own jest mock, drawing real pixels with the CanvasKit of this file's environment.
 jest.mock('@shopify/react-native-skia', () =>
   jest
-    .requireActual<typeof import('../../testing/skiaPixels')>('../../testing/skiaPixels')
+    .requireActual<typeof import('../../../testing/skiaPixels')>('../../../testing/skiaPixels')
     .skiaModuleWithCanvasKit(),
 );
 

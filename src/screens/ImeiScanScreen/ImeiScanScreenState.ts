@@ -1,7 +1,11 @@
-import type { RouteControls } from '../platform/navigator';
-import type { BarcodeCapture, BarcodeScannerController, BoxFit } from '../platform/barcodeScanner';
-import { runDetached } from '../utils/errors';
-import { Late } from '../utils/late';
+import type { RouteControls } from '../../platform/navigator';
+import type {
+  BarcodeCapture,
+  BarcodeScannerController,
+  BoxFit,
+} from '../../platform/barcodeScanner';
+import { runDetached } from '../../utils/errors';
+import { Late } from '../../utils/late';
 import { IMEI_PATTERN_SOURCE, isImei } from './imei';
 import { OverlayShape } from './overlay';
 

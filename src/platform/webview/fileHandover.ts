@@ -1,0 +1,130 @@
+import { encodeBase64 } from '../../utils/base64';
+import { describeError, runDetached } from '../../utils/errors';
+import { fileNameOf, mimeTypeOf, pathOfFileUri } from '../../utils/fileUri';
+import { debugPrint } from '../../utils/log';
+import { isSameOrigin } from '../../utils/origin';
+import type { FileReaderService, ReadableFile } from '../fileSystem';
+import type { FileRequestEnvelope } from './envelopeCodec';
+import {
+  fileBeginScript,
+  fileCancelScript,
+  fileChunkScript,
+  fileFinishScript,
+} from './fileInputHook';
+import type { ScriptSink } from './scriptCalls';
+import type { FileSelectorHook } from './WebViewController';
+
+/** Bytes per chunk handed to the page; each chunk is decoded on its own there. */
+export const FILE_CHUNK_BYTES = 3 * 128 * 1024;
+
+/** What the hand-over needs of the web view it serves. */
+export interface FileHandoverSink extends ScriptSink {
+  /** Runs a script and completes once the page has run it. */
+  runForEffect(script: string): Promise<void>;
+  /** The file selector installed now, if any. */
+  fileSelectorHook(): FileSelectorHook | null;
+}
+
+/**
+ * Answers the file-input hook's requests: asks the app's file selector, then hands the chosen
+ * files to the page as begin, base64 chunks and finish scripts. Files go only to documents of the
+ * portal's origin; the page-side scripts check that again where they run.
+ */
+export class FileHandover {
+  constructor(
+    private readonly sink: FileHandoverSink,
+    private readonly channelToken: string,
+    private readonly portalOrigin: string | null,
+    private readonly fileReader: FileReaderService | null,
+  ) {}
+
+  onRequest(request: FileRequestEnvelope, pageUrl: string): void {
+    const origin = this.portalOrigin;
+    if (request.token !== this.channelToken) {
+      debugPrint(`web view: dropped a file request with a wrong token from ${request.frameUrl}`);
+      return;
+    }
+    if (!origin || !isSameOrigin(request.frameUrl, origin) || !isSameOrigin(pageUrl, origin)) {
+      debugPrint(
+        `web view: dropped a file request from ${request.frameUrl} shown in page ${pageUrl}`,
+      );
+      return;
+    }
+    runDetached(() => this.answer(request, origin));
+  }
+
+  /** Every request is answered: with files, or with a cancel that leaves the input unchanged. */
+  private async answer(request: FileRequestEnvelope, origin: string): Promise<void> {
+    const hook = this.sink.fileSelectorHook();
+    let uris: string[] = [];
+    if (!hook) {
+      debugPrint('web view: a page asked for a file, but no file selector is installed');
+    } else {
+      try {
+        uris = await hook({
+          acceptTypes: request.accept
+            .split(',')
+            .map((type) => type.trim())
+            .filter((type) => type !== ''),
+          isCaptureEnabled: request.capture,
+          mode: request.multiple ? 'openMultiple' : 'open',
+        });
+      } catch (error) {
+        debugPrint(`web view: the file selector failed (${describeError(error)}); no file`);
+        uris = [];
+      }
+    }
+    // An input without "multiple" takes one file, as the system chooser would give it.
+    const chosen = request.multiple ? uris : uris.slice(0, 1);
+    if (chosen.length === 0) {
+      this.sink.inject(fileCancelScript(origin, request.requestId));
+      return;
+    }
+    try {
+      await this.handOverFiles(request.requestId, chosen, origin);
+    } catch (error) {
+      debugPrint(`web view: the file could not be handed to the page: ${describeError(error)}`);
+      this.sink.inject(fileCancelScript(origin, request.requestId));
+    }
+  }
+
+  private async handOverFiles(requestId: string, uris: string[], origin: string): Promise<void> {
+    const reader = this.fileReader;
+    if (!reader) throw new Error('this web view has no file reader');
+    const opened: { file: ReadableFile; name: string; path: string }[] = [];
+    try {
+      for (const uri of uris) {
+        const path = pathOfFileUri(uri);
+        if (path === null) throw new Error(`${uri} is not the URI of a device file`);
+        let file: ReadableFile;
+        try {
+          file = await reader.open(path);
+        } catch (error) {
+          throw new Error(`${path} cannot be read (${describeError(error)})`);
+        }
+        opened.push({ file, name: fileNameOf(path), path });
+      }
+      for (const [index, { file, name, path }] of opened.entries()) {
+        this.sink.inject(
+          fileBeginScript(origin, requestId, index, name, mimeTypeOf(name), file.size),
+        );
+        let sent = 0;
+        while (sent < file.size) {
+          let bytes: Uint8Array;
+          try {
+            bytes = await file.read(Math.min(FILE_CHUNK_BYTES, file.size - sent));
+          } catch (error) {
+            throw new Error(`${path} cannot be read (${describeError(error)})`);
+          }
+          if (bytes.length === 0)
+            throw new Error(`${path} ended after ${sent} of ${file.size} bytes`);
+          this.sink.inject(fileChunkScript(origin, requestId, index, encodeBase64(bytes)));
+          sent += bytes.length;
+        }
+      }
+      await this.sink.runForEffect(fileFinishScript(origin, requestId));
+    } finally {
+      for (const { file } of opened) file.close();
+    }
+  }
+}

@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { withFinishOnBack } from './plugins/finishOnBack.ts';
 import { parsePortalOrigin } from './src/config/portalOrigin.ts';
 
 /** Where development builds look for the portal: the stand-in portal of `npm run portal`. */
@@ -10,7 +11,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const raw = process.env.PORTAL_ORIGIN ?? (release ? undefined : DEVELOPMENT_PORTAL_ORIGIN);
   // Fails the build with a clear message; a release build accepts only https.
   const portalOrigin = parsePortalOrigin(raw, { release });
-  return {
+  return withFinishOnBack({
     ...config,
     name: 'Trade-in Seller',
     slug: 'tradein-seller-shell',
@@ -34,5 +35,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
     ],
     extra: { portalOrigin, release },
-  };
+  });
 };

@@ -70,8 +70,9 @@ async function visit(url: string): Promise<string> {
   );
 }
 
-function scriptsStartingWith(prefix: string): string[] {
-  return session.controller().injected.filter((script) => script.startsWith(prefix));
+/** Scripts sent to the page that hold `text` (the app wraps some in an origin check). */
+function scriptsHolding(text: string): string[] {
+  return session.controller().injected.filter((script) => script.includes(text));
 }
 
 function linesSince(mark: number, text: string): string[] {
@@ -93,7 +94,7 @@ describe('the login page', () => {
     await session.state._mainLoop();
     await session.state._mainLoop();
     expect(await page.inputValue('#USERNAME')).toBe('typed');
-    expect(scriptsStartingWith(FILL_SCRIPT_START)).toHaveLength(1);
+    expect(scriptsHolding(FILL_SCRIPT_START)).toHaveLength(1);
 
     // Leaving and coming back is a new arrival.
     await visit(portal.origin + PATHS.start);
@@ -101,14 +102,14 @@ describe('the login page', () => {
     await visit(portal.origin + PATHS.login);
     await waitFor('the login page again', () => session.state.currentPage === Pages.login);
     expect(await page.inputValue('#USERNAME')).toBe("o'brien");
-    expect(scriptsStartingWith(FILL_SCRIPT_START)).toHaveLength(2);
+    expect(scriptsHolding(FILL_SCRIPT_START)).toHaveLength(2);
   });
 
   it('fills nothing when only the login is stored', async () => {
     await startAt(portal.origin + PATHS.login, Pages.login, { preferences: { SP_LOGIN: 'a' } });
     expect(session.log).toContain('-------- adding login hooks');
     expect(await page.inputValue('#USERNAME')).toBe('');
-    expect(scriptsStartingWith(FILL_SCRIPT_START)).toHaveLength(0);
+    expect(scriptsHolding(FILL_SCRIPT_START)).toHaveLength(0);
   });
 
   it('posts one message per login click, even when two watcher runs meet the arrival, and saves after Yes', async () => {
@@ -171,7 +172,7 @@ describe('the IMEI page', () => {
       (await page.inputValue('#choseModelByIMEIField')) === VALID_IMEI ? true : undefined,
     );
     expect(session.log).toContain(VALID_IMEI);
-    expect(scriptsStartingWith(`ctrlFlutterState.scannerResult('${VALID_IMEI}');`)).toHaveLength(1);
+    expect(scriptsHolding(`ctrlFlutterState.scannerResult('${VALID_IMEI}');`)).toHaveLength(1);
   });
 
   it('is left alone when the scanner is closed without a number', async () => {
@@ -184,7 +185,7 @@ describe('the IMEI page', () => {
     scanner.controls.pop(undefined);
     await sleep(200);
     expect(await page.inputValue('#choseModelByIMEIField')).toBe('');
-    expect(scriptsStartingWith('ctrlFlutterState')).toEqual([]);
+    expect(scriptsHolding('ctrlFlutterState')).toEqual([]);
   });
 });
 
@@ -259,8 +260,8 @@ describe('another origin', () => {
     await sleep(100);
     expect(await page.inputValue('#USERNAME')).toBe('');
     expect(await page.inputValue('#PASSWORD')).toBe('');
-    expect(scriptsStartingWith(FILL_SCRIPT_START)).toEqual([]);
-    expect(scriptsStartingWith("$('form')")).toEqual([]);
+    expect(scriptsHolding(FILL_SCRIPT_START)).toEqual([]);
+    expect(scriptsHolding("$('form')")).toEqual([]);
 
     await page.fill('#USERNAME', 'seller');
     await page.fill('#PASSWORD', 'other');

@@ -7,7 +7,7 @@ import {
   InjectingWebViewController,
   type InjectingWebViewOptions,
 } from '../../src/platform/webview/InjectingWebViewController';
-import { httpResponseError, urlChange, webResourceError } from '../../src/platform/webview/events';
+import { httpResponseError, webResourceError } from '../../src/platform/webview/events';
 import type { WebViewFactory } from '../../src/platform/webview/WebViewController';
 import { debugPrint } from '../../src/utils/log';
 
@@ -70,7 +70,6 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
   private queued: string[] = [];
   private closed = false;
   private loadedOnce = false;
-  private lastReportedUrl: string | null = null;
   private mainFrameId: string | null = null;
   /** Main-frame URLs (without fragment) that the app itself asked to load or reload. */
   private readonly appNavigations = new Set<string>();
@@ -101,21 +100,17 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
       if (frame.parentId) return;
       this.mainFrameId = frame.id;
       const url = frame.url + (frame.urlFragment ?? '');
-      if (type === 'Navigation') {
-        // A new document: answers asked of the old one will not come.
-        this.abandonPendingCalls();
-        this.navigationDelegate?.onPageStarted(url);
-      }
-      this.reportUrl(url);
+      if (type === 'Navigation') this.pageLoads.documentCommitted(url);
+      else this.pageLoads.urlReported(url);
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId === this.mainFrameId) this.reportUrl(url);
+      if (frameId === this.mainFrameId) this.pageLoads.urlReported(url);
     });
     cdp.on('Page.loadEventFired', () => {
       const url = page.url();
       this.loadedOnce = true;
       this.navigationDelegate?.onProgress(100);
-      this.navigationDelegate?.onPageFinished(url);
+      this.pageLoads.loadEnded(url);
       this.events.emit('pageFinished', url);
     });
     page.on('response', (response) => {
@@ -144,12 +139,6 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
     this.queued = [];
     for (const script of queued) this.evaluateInPage(script);
     return page;
-  }
-
-  private reportUrl(url: string): void {
-    if (url === this.lastReportedUrl) return;
-    this.lastReportedUrl = url;
-    this.navigationDelegate?.onUrlChange(urlChange(url));
   }
 
   private async onRoute(route: Route, request: Request): Promise<void> {
@@ -234,7 +223,7 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
   }
 
   async currentUrl(): Promise<string | null> {
-    return this.page && this.lastReportedUrl !== null ? this.page.url() : null;
+    return this.page && this.reportedUrl !== null ? this.page.url() : null;
   }
 
   /** The browser page itself, for tests that act as the seller (click, type). */

@@ -1,3 +1,6 @@
+import { originOf } from './origin';
+import { scriptStringLiteral } from './scriptLiteral';
+
 /** Builders of the scripts the app runs in the portal page. */
 export class JSCalls {
   /** Fills the first form's login (element 1) and password (element 2); submits nothing. */
@@ -49,3 +52,20 @@ export function escapeForSingleQuotes(text: string): string {
   }
   return out;
 }
+
+/**
+ * Runs `script` only in a document of `origin`, and with `onceMarker` only once per document.
+ * The app hears of a new page late (its URL events cross the native bridge after the engine has
+ * switched documents), so a script that hands the page the seller's login, or a scanned number,
+ * checks where it runs inside the page itself. The portal sees no difference.
+ */
+export function inPortalDocument(origin: string, script: string, onceMarker?: string): string {
+  const guard = `location.origin === ${scriptStringLiteral(originOf(origin) ?? origin)}`;
+  if (onceMarker === undefined) return `if (${guard}) {\n${script}\n}`;
+  const marker = scriptStringLiteral(onceMarker);
+  return `if (${guard} && !window[${marker}]) {\n${script};\nObject.defineProperty(window, ${marker}, { value: true });\n}`;
+}
+
+/** Per-document markers: the login listener is installed, and the stored pair filled, once. */
+export const LOGIN_LISTENER_MARKER = '__shellLoginListener';
+export const CREDENTIALS_FILLED_MARKER = '__shellCredentialsFilled';

@@ -9,7 +9,7 @@ import { expoFileReader } from './expoFileSystem';
 import { expoHaptics } from './expoHaptics';
 import { expoImagePicker } from './expoImagePicker';
 import { expoSecureStore } from './expoSecureStore';
-import { intentLauncher } from './intentLauncher';
+import { linkingIntents } from './linkingIntents';
 import { netInfoConnectivity } from './netInfoConnectivity';
 import { createReactNativeWebViews } from '../webview/reactNativeWebViews';
 
@@ -28,7 +28,7 @@ export function realServices(
       portalOrigin: settings.portalOrigin,
       fileReader: expoFileReader,
     }),
-    intents: intentLauncher,
+    intents: linkingIntents,
     connectivity: netInfoConnectivity,
     navigator,
     barcodeScanner: expoBarcodeScanner,

@@ -4,7 +4,9 @@ import { originOf } from '../../utils/origin';
 import type { FileReaderService } from '../fileSystem';
 import { type ChannelEnvelope, decodeEnvelope, parseScriptAnswer } from './envelopeCodec';
 import { FileHandover } from './fileHandover';
+import { urlChange } from './events';
 import { buildFileInputHookScript } from './fileInputHook';
+import { PageLoads } from './pageLoads';
 import { randomHex, ScriptCalls, type ScriptSink } from './scriptCalls';
 import type {
   FileSelectorHook,
@@ -52,6 +54,22 @@ export abstract class InjectingWebViewController implements WebViewController {
 
   navigationDelegate: NavigationDelegate | null = null;
   fileSelectorHook: FileSelectorHook | null = null;
+  /** Last URL the engine reported (page started, URL change); null before any load. */
+  reportedUrl: string | null = null;
+
+  /** Where an engine's load events go; it passes on one start and one end per document. */
+  readonly pageLoads = new PageLoads({
+    documentStarted: (url) => {
+      // A new document has no pending answers to give: settle them now, not at the timeout.
+      this.calls.abandonAll();
+      this.navigationDelegate?.onPageStarted(url);
+    },
+    documentFinished: (url) => this.navigationDelegate?.onPageFinished(url),
+    urlChanged: (url) => {
+      this.reportedUrl = url;
+      this.navigationDelegate?.onUrlChange(urlChange(url));
+    },
+  });
 
   protected readonly channelToken = randomHex(32);
   protected readonly portalOrigin: string | null;
@@ -63,7 +81,9 @@ export abstract class InjectingWebViewController implements WebViewController {
     this.portalOrigin = options.portalOrigin ? originOf(options.portalOrigin) : null;
     // The sink reaches the engine only when a script is sent, after the subclass has set up.
     const sink: ScriptSink = { inject: (script) => this.inject(script) };
-    this.calls = new ScriptCalls(sink, options.answerTimeoutMs ?? SCRIPT_ANSWER_TIMEOUT_MS);
+    this.calls = new ScriptCalls(sink, options.answerTimeoutMs ?? SCRIPT_ANSWER_TIMEOUT_MS, () =>
+      this.bootstrapScript(),
+    );
     this.files = new FileHandover(
       {
         inject: sink.inject,
@@ -84,11 +104,32 @@ export abstract class InjectingWebViewController implements WebViewController {
   /** Called when a setting, a channel or a delegate changed, so the view can show it. */
   protected settingsChanged(): void {}
 
-  /** The script to run at the start of every document. */
+  /**
+   * The script that gives a document the channel objects and, in the portal's documents, the
+   * file-input hook. It is meant for the start of every document, but react-native-webview runs
+   * it from onPageStarted with evaluateJavascript, which can land after the page's own scripts or
+   * miss the new document; so it is also run at the end of each load (`loadEndScript`) and ahead
+   * of every script the app sends. It does nothing in a document that already has it.
+   */
   bootstrapScript(): string {
     const bootstrap = buildBootstrapScript(this.channelToken, [...this.channels.keys()]);
     if (!this.portalOrigin) return bootstrap;
     return `${bootstrap}\n${buildFileInputHookScript(this.channelToken, this.portalOrigin)}`;
+  }
+
+  /** Run when a document has finished loading, before the app hears of the end. */
+  loadEndScript(): string {
+    return this.bootstrapScript();
+  }
+
+  /**
+   * The page's renderer crashed or was killed: the document is gone with every answer it owed,
+   * and the next load starts afresh.
+   */
+  renderProcessGone(didCrash: boolean): void {
+    debugPrint(`web view: the page's renderer ${didCrash ? 'crashed' : 'was killed'}`);
+    this.calls.abandonAll();
+    this.pageLoads.reset();
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {

@@ -12,8 +12,6 @@ export interface MountedWebView {
  */
 export class ReactNativeWebViewController extends InjectingWebViewController {
   sourceUrl: string | null = null;
-  /** Last URL the view reported (page started, URL change); the engine's own view of the page. */
-  reportedUrl: string | null = null;
   private view: MountedWebView | null = null;
   private queued: string[] = [];
   private readonly listeners = new Set<() => void>();
@@ -34,16 +32,6 @@ export class ReactNativeWebViewController extends InjectingWebViewController {
   };
 
   getVersion = (): number => this.version;
-
-  /** A new document has started: answers asked of the old one will not come. */
-  documentStarted(url: string): void {
-    this.reportedUrl = url;
-    this.abandonPendingCalls();
-  }
-
-  urlChanged(url: string): void {
-    this.reportedUrl = url;
-  }
 
   async currentUrl(): Promise<string | null> {
     return this.reportedUrl;

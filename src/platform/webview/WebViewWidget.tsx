@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore, type ComponentType, type Ref } from 'react';
+import { useCallback, useSyncExternalStore, type ComponentType, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 import type {
@@ -7,11 +7,12 @@ import type {
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { argbToCss } from '../../utils/color';
-import { httpResponseError, urlChange, webResourceError } from './events';
+import { httpResponseError, webResourceError } from './events';
 import type { MountedWebView, ReactNativeWebViewController } from './ReactNativeWebViewController';
 
 // The library's class is typed with a props parameter that strict TypeScript reads as never.
@@ -28,7 +29,6 @@ interface Props {
 export function WebViewWidget({ controller, layoutDirection }: Props) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const { settings, navigationDelegate: delegate } = controller;
-  const lastUrl = useRef<string | null>(null);
 
   const attach = useCallback(
     (view: MountedWebView | null) => {
@@ -40,7 +40,7 @@ export function WebViewWidget({ controller, layoutDirection }: Props) {
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
     if (!delegate) return true;
     return (
-      delegate.onNavigationRequest({ url: request.url, isMainFrame: request.isTopFrame }) ===
+      delegate.onNavigationRequest({ url: request.url, isMainFrame: isMainFrame(request) }) ===
       'navigate'
     );
   };
@@ -63,39 +63,53 @@ export function WebViewWidget({ controller, layoutDirection }: Props) {
       originWhitelist={['*']}
       setSupportMultipleWindows={false}
       injectedJavaScriptBeforeContentLoaded={controller.bootstrapScript()}
+      // Run from onPageFinished before the finish event: the channel is there when the app hears
+      // of the end, wherever the early delivery landed.
+      injectedJavaScript={controller.loadEndScript()}
       onMessage={(event: WebViewMessageEvent) =>
         controller.receive(event.nativeEvent.data, event.nativeEvent.url)
       }
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      onLoadStart={(event: WebViewNavigationEvent) => {
-        controller.documentStarted(event.nativeEvent.url);
-        delegate?.onPageStarted(event.nativeEvent.url);
-      }}
+      // On Android every history update arrives here, same-document ones included.
+      onLoadStart={(event: WebViewNavigationEvent) =>
+        controller.pageLoads.historyUpdated(event.nativeEvent.url, event.nativeEvent.loading)
+      }
+      // A failed load ends twice (the finish event, then the error handler); counted once.
       onLoadEnd={(event: WebViewNavigationEvent | WebViewErrorEvent) =>
-        delegate?.onPageFinished(event.nativeEvent.url)
+        controller.pageLoads.loadEnded(event.nativeEvent.url)
       }
       onLoadProgress={(event: WebViewProgressEvent) =>
         delegate?.onProgress(Math.round(event.nativeEvent.progress * 100))
       }
-      onError={(event: WebViewErrorEvent) =>
+      onError={(event: WebViewErrorEvent) => {
+        // Keeps the library's own English error view from covering the web view and its touches.
+        event.preventDefault();
         delegate?.onWebResourceError(
           webResourceError(event.nativeEvent.description, event.nativeEvent.url),
-        )
-      }
+        );
+      }}
       onHttpError={(event: WebViewHttpErrorEvent) =>
         delegate?.onHttpError(
           httpResponseError(event.nativeEvent.statusCode, event.nativeEvent.url),
         )
       }
-      onNavigationStateChange={(state: WebViewNavigation) => {
-        controller.urlChanged(state.url);
-        if (state.url !== lastUrl.current) {
-          lastUrl.current = state.url;
-          delegate?.onUrlChange(urlChange(state.url));
-        }
-      }}
+      onNavigationStateChange={(state: WebViewNavigation) =>
+        controller.pageLoads.urlReported(state.url)
+      }
+      onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) =>
+        controller.renderProcessGone(event.nativeEvent.didCrash)
+      }
     />
   );
+}
+
+/**
+ * Android asks shouldOverrideUrlLoading only for main-frame navigations and for subframe ones to
+ * other schemes than http(s), and react-native-webview passes no isTopFrame on its normal path;
+ * an event that does not say is taken as the main frame's.
+ */
+export function isMainFrame(request: Pick<ShouldStartLoadRequest, 'isTopFrame'>): boolean {
+  return typeof request.isTopFrame === 'boolean' ? request.isTopFrame : true;
 }
 
 const styles = StyleSheet.create({

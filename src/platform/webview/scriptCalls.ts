@@ -28,9 +28,14 @@ export function randomHex(length: number): string {
 export class ScriptCalls {
   private readonly pending = new Map<string, PendingCall>();
 
+  /**
+   * `prelude` gives a script sent ahead of every call, in the same document (the channel
+   * bootstrap, which an engine may have delivered late or not at all).
+   */
   constructor(
     private readonly sink: ScriptSink,
     private readonly answerTimeoutMs: number,
+    private readonly prelude: () => string | null = () => null,
   ) {}
 
   /** Number of calls still waiting for the page; zero once every call has settled. */
@@ -52,6 +57,8 @@ export class ScriptCalls {
       // A page that never answers (gone, frozen, a script that does not parse) counts as no answer.
       const timer = setTimeout(() => settle(''), this.answerTimeoutMs);
       this.pending.set(id, { script, settle, timer, retried: false, forValue });
+      const prelude = this.prelude();
+      if (prelude !== null) this.sink.inject(prelude);
       if (forValue) {
         this.sink.inject(wrapForValue(script, id));
       } else {

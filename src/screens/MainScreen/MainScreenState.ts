@@ -61,6 +61,10 @@ export class _MainScreenState extends ScreenState {
 
   /** A page watcher run is in progress; a run that would overlap it is skipped. */
   watcherRunInProgress = false;
+  /** Documents the web view has started; the page watcher tells a new login page by it. */
+  documentsStarted = 0;
+  /** The document count when the page watcher last installed the login hooks. */
+  loginHooksDocument: number | null = null;
   /** A file request of the page is being answered; another one meanwhile gets no file. */
   fileRequestOpen = false;
   /** The stores of the seller's login and password, with this screen's password writes. */
@@ -217,16 +221,13 @@ export class _MainScreenState extends ScreenState {
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
     debugPrint(`>>> _onNavigationRequest ${request.url} isMainFrame:${request.isMainFrame}`);
     if (!isDocumentLink(request.url)) return 'navigate';
-    const { url } = request;
-    runDetached(
-      this.services.intents.startView(url).catch((error: unknown) => {
-        debugPrint(`could not hand ${url} to another app: ${String(error)}`);
-      }),
-    );
+    // Not awaited: a hand-off that no app takes goes to the handler of uncaught failures.
+    runDetached(this.services.intents.startView(request.url));
     return 'prevent';
   }
 
   _onPageStarted(url: string): void {
+    this.documentsStarted += 1;
     debugPrint(`>>>>>>>>> start ${url}}`);
   }
 

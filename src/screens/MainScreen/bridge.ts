@@ -4,6 +4,7 @@ import { describeError, runDetached } from '../../utils/errors';
 import { debugPrint } from '../../utils/log';
 import { isSameOrigin } from '../../utils/origin';
 import type { StoredCredentials } from './credentials';
+import { messageToLogText } from './messageLog';
 
 /** What the script message bridge reads and calls on the screen that hears the channel. */
 export interface BridgeHost {
@@ -60,22 +61,6 @@ function textEntry(message: JsonObject, key: string): string {
   return value;
 }
 
-/**
- * The log form of a decoded message: braces around "key: value" entries in message order, texts
- * without quotes, arrays in brackets. "password" entries are left out at every depth, so no line
- * ever carries one. Keys that read as array indexes come first (the order the decoder keeps).
- */
-export function messageToLogText(value: JsonValue): string {
-  if (Array.isArray(value)) return `[${value.map(messageToLogText).join(', ')}]`;
-  if (isJsonObject(value)) {
-    const entries = Object.keys(value)
-      .filter((key) => key !== 'password')
-      .map((key) => `${key}: ${messageToLogText(value[key])}`);
-    return `{${entries.join(', ')}}`;
-  }
-  return String(value);
-}
-
 async function offerToSave(state: BridgeHost, message: JsonObject): Promise<void> {
   const login = textEntry(message, 'login');
   const password = textEntry(message, 'password');
@@ -116,5 +101,5 @@ export async function processJsCall(state: BridgeHost, message: ScriptMessage): 
     }
   }
 
-  debugPrint(`>>>>>>>>>>>>>> msg: ${messageToLogText(decoded)}`);
+  debugPrint(`>>>>>>>>>>>>>> msg: ${messageToLogText(message.message)}`);
 }

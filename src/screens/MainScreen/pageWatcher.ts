@@ -1,6 +1,11 @@
 import type { AppSettings } from '../../config/settings';
 import type { ScriptValue, WebViewController } from '../../platform/webview/WebViewController';
-import { JSCalls } from '../../utils/JSCalls';
+import {
+  CREDENTIALS_FILLED_MARKER,
+  inPortalDocument,
+  JSCalls,
+  LOGIN_LISTENER_MARKER,
+} from '../../utils/JSCalls';
 import { setCurrentLanguage } from '../../utils/Lang';
 import { debugPrint } from '../../utils/log';
 import { isSameOrigin } from '../../utils/origin';
@@ -23,6 +28,13 @@ export interface PageWatcherHost {
    * and install the login listener twice, so one click would post the credentials twice.
    */
   watcherRunInProgress: boolean;
+  /** Documents the web view has started so far. */
+  readonly documentsStarted: number;
+  /**
+   * The document count when the login hooks were last installed: a new document of the login
+   * page (a failed login answered with the login page again) is an arrival too.
+   */
+  loginHooksDocument: number | null;
   readStoredCredentials(): Promise<StoredCredentials>;
   setState(change?: () => void): void;
 }
@@ -69,6 +81,8 @@ export async function mainLoop(state: PageWatcherHost): Promise<void> {
 
 async function watchOnce(state: PageWatcherHost): Promise<void> {
   const { controller } = state;
+  const document = state.documentsStarted;
+  const { portalOrigin } = state.services.settings;
 
   const onLoginPage = expectTruthValue(
     await controller.runJavaScriptReturningResult(LOGIN_PROBE),
@@ -98,7 +112,8 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
     `page: ${pageName(state.currentPage)} ${pageName(detected)} ${rawLanguage} ${language}`,
   );
 
-  if (detected === state.currentPage) return;
+  const newLoginDocument = detected === Pages.login && state.loginHooksDocument !== document;
+  if (detected === state.currentPage && !newLoginDocument) return;
 
   if (detected === Pages.login) {
     debugPrint('-------- adding login hooks');
@@ -106,15 +121,27 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
     // A login page elsewhere is not an arrival at the portal's: the run ends like a failed hook,
     // so that reaching the portal's login page next still installs the listener and fills it.
     if (!(await showsPortal(state, 'login listener'))) return;
-    await controller.runJavaScript(LOGIN_LISTENER);
+    // Both scripts check the document's origin themselves and run once per document, so a page
+    // that changed meanwhile, or a second arrival in the same document, gets nothing.
+    await controller.runJavaScript(
+      inPortalDocument(portalOrigin, LOGIN_LISTENER, LOGIN_LISTENER_MARKER),
+    );
     const stored = await state.readStoredCredentials();
     if (stored.login !== '' && stored.password !== '' && !state.credentialsInserted) {
       if (!(await showsPortal(state, 'filling stored credentials'))) return;
-      await controller.runJavaScript(JSCalls.insertCredentials(stored.login, stored.password));
+      await controller.runJavaScript(
+        inPortalDocument(
+          portalOrigin,
+          JSCalls.insertCredentials(stored.login, stored.password),
+          CREDENTIALS_FILLED_MARKER,
+        ),
+      );
       state.credentialsInserted = true;
     }
+    state.loginHooksDocument = document;
   }
 
+  if (detected === state.currentPage) return;
   state.setState(() => {
     debugPrint(`${pageName(state.currentPage)} -> ${pageName(detected)}`);
     state.currentPage = detected;

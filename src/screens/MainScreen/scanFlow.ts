@@ -5,7 +5,7 @@ import type { AppServices } from '../../platform/AppServices';
 import type { BarcodeFormat, ScannerOptions } from '../../platform/barcodeScanner';
 import type { WebViewController } from '../../platform/webview/WebViewController';
 import { describeError, runDetached } from '../../utils/errors';
-import { JSCalls } from '../../utils/JSCalls';
+import { inPortalDocument, JSCalls } from '../../utils/JSCalls';
 import { debugPrint } from '../../utils/log';
 import { isSameOrigin, originOf } from '../../utils/origin';
 
@@ -77,7 +77,13 @@ export async function scanBarcodeNormal(state: ScanFlowHost): Promise<void> {
 
   debugPrint(value);
   const handOver = await scanResultTarget(state);
-  if (handOver) runDetached(state.controller.runJavaScript(JSCalls.setIMEI(value)));
+  // The script checks the origin again where it runs: the page may change before it lands.
+  if (handOver) {
+    const { portalOrigin } = services.settings;
+    runDetached(
+      state.controller.runJavaScript(inPortalDocument(portalOrigin, JSCalls.setIMEI(value))),
+    );
+  }
   if (state.mounted) state.setState();
 }
 

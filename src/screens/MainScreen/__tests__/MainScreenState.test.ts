@@ -207,7 +207,7 @@ describe('the main screen', () => {
       expect(run.services.intents.started).toEqual(decision === 'prevent' ? [url] : []);
     });
 
-    it('logs a hand-off that no app takes, and stays where it was', async () => {
+    it('reports a hand-off that no app takes as an uncaught failure, and stays where it was', async () => {
       const run = await started();
       state = run.state;
       run.services.intents.failWith = new Error('No Activity found to handle Intent');
@@ -217,7 +217,7 @@ describe('the main screen', () => {
       await Promise.resolve();
       expect(log.lines).toEqual([
         `>>> _onNavigationRequest ${url} isMainFrame:true`,
-        `could not hand ${url} to another app: Error: No Activity found to handle Intent`,
+        'Unhandled error: Error: No Activity found to handle Intent',
       ]);
     });
 

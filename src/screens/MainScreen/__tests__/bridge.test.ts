@@ -1,6 +1,6 @@
 import type { FakeWebViewController } from '../../../testing/FakeWebViewController';
 import { captureLog, createTestServices, type TestServices } from '../../../testing/fakes';
-import { messageToLogText } from '../bridge';
+import { MAX_LOG_DEPTH, messageToLogText } from '../messageLog';
 import { _MainScreenState } from '../MainScreenState';
 
 const PORTAL_PAGE = 'https://portal.test/tin/voravId/index.jsp#/login';
@@ -270,6 +270,39 @@ describe('the log form of a message', () => {
     [{ login: 'a', password: 'b' }, '{login: a}'],
     [{ open: { password: 'b', deep: [{ password: 'c', ok: 1 }] } }, '{open: {deep: [{ok: 1}]}}'],
   ])('%j is written as %s', (message, text) => {
-    expect(messageToLogText(message)).toBe(text);
+    expect(messageToLogText(JSON.stringify(message))).toBe(text);
+  });
+
+  it.each([
+    [
+      'keys that read as indexes stay where they stand',
+      '{"b":1,"2":"x","a":{"9":0,"z":1}}',
+      '{b: 1, 2: x, a: {9: 0, z: 1}}',
+    ],
+    [
+      'whitespace and escapes',
+      ' { "t" : "a\\"b\\u00e9" , "l" : [ 1 , 2e1 ] } ',
+      '{t: a"bé, l: [1, 20]}',
+    ],
+    ['a password inside a text is only a text', '{"note":"password"}', '{note: password}'],
+  ])('%s', (_case, json, text) => {
+    expect(messageToLogText(json)).toBe(text);
+  });
+
+  it('writes nesting past its depth as a marker, with the password still left out', () => {
+    const deep =
+      '{"a":'.repeat(MAX_LOG_DEPTH + 5) + '{"password":"p"}' + '}'.repeat(MAX_LOG_DEPTH + 5);
+    const text = messageToLogText(`{"open":1,"deep":${deep},"after":"seen"}`);
+    expect(text).toMatch(/^\{open: 1, deep: (\{a: )+…\}+, after: seen\}$/);
+    expect(text).not.toContain('p}');
+  });
+
+  it('logs a short marker for a hostile message nested past any stack', async () => {
+    const depth = 200_000;
+    await post(`{"open":${'['.repeat(depth)}${']'.repeat(depth)}}`);
+    expect(effects().scanned).toBe(true);
+    const line = log.lines.find((entry) => entry.includes('msg:'));
+    expect(line).toMatch(/^>{14} msg: \{open: (\[)+…(\])+\}$/);
+    expect(line!.length).toBeLessThan(100);
   });
 });

@@ -1,19 +1,37 @@
 import type { ScriptValue } from '../../../platform/webview/WebViewController';
 import type { FakeWebViewController } from '../../../testing/FakeWebViewController';
-import { captureLog, createTestServices, type TestServices } from '../../../testing/fakes';
-import { JSCalls } from '../../../utils/JSCalls';
+import {
+  captureLog,
+  createTestServices,
+  TEST_ORIGIN,
+  type TestServices,
+} from '../../../testing/fakes';
+import {
+  CREDENTIALS_FILLED_MARKER,
+  inPortalDocument,
+  JSCalls,
+  LOGIN_LISTENER_MARKER,
+} from '../../../utils/JSCalls';
 import { getCurrentLanguage, setCurrentLanguage } from '../../../utils/Lang';
 import {
   IMEI_PROBE,
   LANGUAGE_PROBE,
-  LOGIN_LISTENER,
+  LOGIN_LISTENER as LISTENER_TEXT,
   LOGIN_PROBE,
 } from '../../../utils/portalProbes';
 import { _MainScreenState } from '../MainScreenState';
 import { Pages } from '../pages';
 
 const LOGIN_URL = 'https://portal.test/tin/voravId/index.jsp#/login';
-const FILL = JSCalls.insertCredentials('seller', "pa'ss");
+/** The listener and the fill as the app sends them: only in a portal document, once in each. */
+const LOGIN_LISTENER = inPortalDocument(TEST_ORIGIN, LISTENER_TEXT, LOGIN_LISTENER_MARKER);
+const fill = (login: string, password: string) =>
+  inPortalDocument(
+    TEST_ORIGIN,
+    JSCalls.insertCredentials(login, password),
+    CREDENTIALS_FILLED_MARKER,
+  );
+const FILL = fill('seller', "pa'ss");
 
 let services: TestServices;
 let state: _MainScreenState;
@@ -151,6 +169,23 @@ describe('arriving at the login page', () => {
     expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
   });
 
+  it('takes a new document of the login page as an arrival (a failed login shows it again)', async () => {
+    await storePair('seller', "pa'ss");
+    showPage({ login: true });
+    await state._mainLoop();
+    expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+
+    state._onPageStarted(LOGIN_URL);
+    await state._mainLoop();
+    expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+    await state._mainLoop();
+    expect(effectScripts()).toEqual([]);
+    // The kind never changed, so it is logged once.
+    expect(log.lines.filter((line) => line.includes(' -> '))).toEqual([
+      'Pages.other -> Pages.login',
+    ]);
+  });
+
   it.each([
     ['a stored login without password', 'a', ''],
     ['a stored password without login', '', 'secret'],
@@ -213,7 +248,7 @@ describe('pages that are not the portal', () => {
     expect(state.currentPage).toBe(Pages.other);
     web.url = LOGIN_URL;
     await state._mainLoop();
-    expect(effectScripts()).toEqual([LOGIN_LISTENER, JSCalls.insertCredentials('seller', "pa'ss")]);
+    expect(effectScripts()).toEqual([LOGIN_LISTENER, fill('seller', "pa'ss")]);
     expect(state.currentPage).toBe(Pages.login);
   });
 

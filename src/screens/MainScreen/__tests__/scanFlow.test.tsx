@@ -76,7 +76,19 @@ async function back() {
   });
 }
 
-const pageScripts = () => web.scripts.filter((script) => script.startsWith('ctrlFlutterState'));
+/**
+ * Hand-overs sent to the page, each unwrapped from the origin check it must carry (one without it
+ * shows up marked, and fails the comparison).
+ */
+const pageScripts = () =>
+  web.scripts
+    .filter((script) => script.includes('ctrlFlutterState'))
+    .map((script) => {
+      const guarded = /^if \(location\.origin === "https:\/\/portal\.test"\) \{\n([^]*)\n\}$/.exec(
+        script,
+      );
+      return guarded ? guarded[1] : `without an origin check: ${script}`;
+    });
 
 describe('scanBarcodeNormal', () => {
   it('hands a scanned IMEI to the page, logs it, and asks for a rebuild', async () => {

@@ -1,0 +1,66 @@
+/** What the app hears of page loads: one start and one end per document, and every new URL. */
+export interface PageLoadListener {
+  documentStarted(url: string): void;
+  documentFinished(url: string): void;
+  urlChanged(url: string): void;
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+/**
+ * Turns an engine's load events into one start and one end per document.
+ *
+ * On Android, react-native-webview reports a start (onLoadStart) only from doUpdateVisitedHistory,
+ * so every same-document change of the hash-routed portal reports one too, and a failed load
+ * ends twice (the native finish event, then the error handler calls onLoadEnd again). A history
+ * update starts a new document when the page is still loading (the event's `loading` flag,
+ * progress below 100) and the URL is not the last one with another fragment; the first update
+ * always does. A reload keeps the URL and starts a new document.
+ */
+export class PageLoads {
+  private lastUrl: string | null = null;
+  /** The current document has reported its end, or there is none yet. */
+  private ended = true;
+
+  constructor(private readonly listener: PageLoadListener) {}
+
+  /** Android's doUpdateVisitedHistory, which react-native-webview reports as onLoadStart. */
+  historyUpdated(url: string, loading: boolean): void {
+    const previous = this.lastUrl;
+    const sameDocument =
+      previous !== null &&
+      (!loading || (url !== previous && withoutFragment(url) === withoutFragment(previous)));
+    if (sameDocument) this.urlReported(url);
+    else this.documentCommitted(url);
+  }
+
+  /** An engine that tells a new document apart itself (Chromium's frame navigation). */
+  documentCommitted(url: string): void {
+    this.ended = false;
+    this.listener.documentStarted(url);
+    this.urlReported(url);
+  }
+
+  /** The end of a load: once per document, however often the engine reports it. */
+  loadEnded(url: string): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.listener.documentFinished(url);
+  }
+
+  /** Any URL the engine reports; only a change is passed on. */
+  urlReported(url: string): void {
+    if (url === this.lastUrl) return;
+    this.lastUrl = url;
+    this.listener.urlChanged(url);
+  }
+
+  /** The renderer is gone: the next document starts afresh. */
+  reset(): void {
+    this.ended = true;
+    this.lastUrl = null;
+  }
+}

@@ -12,4 +12,6 @@ export interface ConnectivityMonitor {
     onReport: (kind: ConnectivityKind) => void,
     onError?: (error: unknown) => void,
   ): Subscription;
+  /** Asks the system for a fresh reading; subscribers hear it as a report too. */
+  refresh(): Promise<ConnectivityKind>;
 }

@@ -62,6 +62,10 @@ export class FakeWebViewController implements WebViewController {
   async reload() {
     this.calls.push('reload');
   }
+  async remount(url: string) {
+    this.calls.push(`remount(${url})`);
+    this.url = url;
+  }
   async runJavaScript(script: string) {
     this.scripts.push(script);
     const failure = this.failScript?.(script);

@@ -87,6 +87,14 @@ export class FakeConnectivity implements ConnectivityMonitor {
   report(kind: ConnectivityKind) {
     if (!this.cancelled) this.listener?.(kind);
   }
+  /** What a fresh reading finds; like NetInfo, the reading also reaches the subscriber. */
+  current: ConnectivityKind = 'wifi';
+  refreshes = 0;
+  async refresh() {
+    this.refreshes += 1;
+    this.report(this.current);
+    return this.current;
+  }
 }
 
 export class FakeWebViews implements WebViewFactory<ReactNode> {

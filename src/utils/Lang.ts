@@ -10,6 +10,9 @@ const TEXTS = {
     no_internet_descr:
       'Unfortunately there is no connection to the Velquin Trade-in, please check settings of internet connection',
     exit_app: 'If you press Back again your current operation will be terminated',
+    portal_unreachable: 'Velquin Trade-in cannot be reached',
+    portal_unreachable_descr:
+      'The device is connected, but the portal does not answer. Please try again in a moment',
   },
   rus: {
     yes: 'Да',
@@ -22,6 +25,9 @@ const TEXTS = {
       'К сожалению, не удаётся подключиться к Velquin Trade-in. Пожалуйста, проверьте настройки Интернет-соединения',
     // The trailing space is part of the text.
     exit_app: 'При повторном нажатии Назад текущая операция будет прекращена ',
+    portal_unreachable: 'Не удаётся открыть Velquin Trade-in',
+    portal_unreachable_descr:
+      'Устройство подключено к сети, но портал не отвечает. Пожалуйста, попробуйте ещё раз чуть позже',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

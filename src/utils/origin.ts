@@ -28,3 +28,9 @@ export function isSameOrigin(url: string, origin: string): boolean {
   const actual = originOf(url);
   return actual !== null && actual === originOf(origin);
 }
+
+/** A URL as a log line may carry it: without query and fragment, which can hold a session. */
+export function withoutQuery(url: string): string {
+  const end = url.search(/[?#]/);
+  return end < 0 ? url : url.slice(0, end);
+}

@@ -32,4 +32,7 @@ export const netInfoConnectivity: ConnectivityMonitor = {
     });
     return { cancel: unsubscribe };
   },
+  async refresh() {
+    return connectivityKindOf(await NetInfo.refresh());
+  },
 };

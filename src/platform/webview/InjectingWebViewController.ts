@@ -4,7 +4,7 @@ import { originOf } from '../../utils/origin';
 import type { FileReaderService } from '../fileSystem';
 import { type ChannelEnvelope, decodeEnvelope, parseScriptAnswer } from './envelopeCodec';
 import { FileHandover } from './fileHandover';
-import { urlChange } from './events';
+import { urlChange, webResourceError } from './events';
 import { buildFileInputHookScript } from './fileInputHook';
 import { PageLoads } from './pageLoads';
 import { randomHex, ScriptCalls, type ScriptSink } from './scriptCalls';
@@ -122,14 +122,33 @@ export abstract class InjectingWebViewController implements WebViewController {
     return this.bootstrapScript();
   }
 
+  /** A main-frame load failed: its document is accounted for, then the app hears of the error. */
+  loadFailed(description: string, url: string): void {
+    this.pageLoads.loadFailed(url);
+    this.navigationDelegate?.onWebResourceError(webResourceError(description, url));
+  }
+
   /**
    * The page's renderer crashed or was killed: the document is gone with every answer it owed,
    * and the next load starts afresh.
    */
   renderProcessGone(didCrash: boolean): void {
-    debugPrint(`web view: the page's renderer ${didCrash ? 'crashed' : 'was killed'}`);
     this.calls.abandonAll();
+    this.files.abandonAll();
     this.pageLoads.reset();
+    this.navigationDelegate?.onRenderProcessGone(didCrash);
+  }
+
+  async remount(url: string): Promise<void> {
+    this.calls.abandonAll();
+    this.files.abandonAll();
+    this.pageLoads.reset();
+    this.remountEngine(url);
+  }
+
+  /** A fresh view of the engine, loading `url`; an engine that cannot remount just loads it. */
+  protected remountEngine(url: string): void {
+    this.navigate(url);
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {

@@ -12,6 +12,8 @@ export interface MountedWebView {
  */
 export class ReactNativeWebViewController extends InjectingWebViewController {
   sourceUrl: string | null = null;
+  /** Changes when the view must be replaced by a fresh one (its renderer is gone). */
+  mountGeneration = 0;
   private view: MountedWebView | null = null;
   private queued: string[] = [];
   private readonly listeners = new Set<() => void>();
@@ -43,7 +45,21 @@ export class ReactNativeWebViewController extends InjectingWebViewController {
   }
 
   protected navigate(url: string): void {
+    // The view loads its source when it changes; the same URL again (a page that failed) is
+    // loaded again by a reload.
+    if (url === this.sourceUrl && this.view) {
+      this.view.reload();
+      return;
+    }
     this.sourceUrl = url;
+    this.settingsChanged();
+  }
+
+  protected override remountEngine(url: string): void {
+    this.view = null;
+    this.queued = [];
+    this.sourceUrl = url;
+    this.mountGeneration += 1;
     this.settingsChanged();
   }
 

@@ -38,6 +38,8 @@ export interface NavigationDelegate {
   onWebResourceError(error: WebResourceError): void;
   onHttpError(error: HttpResponseError): void;
   onUrlChange(change: UrlChange): void;
+  /** The page's renderer crashed or was killed; the view shows nothing until it is remounted. */
+  onRenderProcessGone(didCrash: boolean): void;
 }
 
 /** A text posted on a script channel, with the URL of the frame that posted it. */
@@ -70,6 +72,11 @@ export interface WebViewController {
   /** URL of the page the web view shows now, as the engine reports it; null before any load. */
   currentUrl(): Promise<string | null>;
   reload(): Promise<void>;
+  /**
+   * Replaces the engine's view with a fresh one that loads `url`: what is left after the renderer
+   * has gone. Script calls in flight settle as no answer.
+   */
+  remount(url: string): Promise<void>;
   /** Runs a script for its effect; completes once the page has run it (or stopped answering). */
   runJavaScript(script: string): Promise<void>;
   /**

@@ -12,7 +12,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { argbToCss } from '../../utils/color';
-import { httpResponseError, webResourceError } from './events';
+import { httpResponseError } from './events';
 import type { MountedWebView, ReactNativeWebViewController } from './ReactNativeWebViewController';
 
 // The library's class is typed with a props parameter that strict TypeScript reads as never.
@@ -47,6 +47,8 @@ export function WebViewWidget({ controller, layoutDirection }: Props) {
 
   return (
     <NativeWebView
+      // A new key mounts a fresh native view: the only way back from a renderer that has gone.
+      key={controller.mountGeneration}
       ref={attach}
       source={{ uri: controller.sourceUrl ?? 'about:blank' }}
       style={[
@@ -84,9 +86,7 @@ export function WebViewWidget({ controller, layoutDirection }: Props) {
       onError={(event: WebViewErrorEvent) => {
         // Keeps the library's own English error view from covering the web view and its touches.
         event.preventDefault();
-        delegate?.onWebResourceError(
-          webResourceError(event.nativeEvent.description, event.nativeEvent.url),
-        );
+        controller.loadFailed(event.nativeEvent.description, event.nativeEvent.url);
       }}
       onHttpError={(event: WebViewHttpErrorEvent) =>
         delegate?.onHttpError(

@@ -31,6 +31,9 @@ export interface FileHandoverSink extends ScriptSink {
  * portal's origin; the page-side scripts check that again where they run.
  */
 export class FileHandover {
+  /** Bumped when the page is gone: requests of the old page are then answered to nobody. */
+  private generation = 0;
+
   constructor(
     private readonly sink: FileHandoverSink,
     private readonly channelToken: string,
@@ -53,8 +56,14 @@ export class FileHandover {
     runDetached(() => this.answer(request, origin));
   }
 
+  /** The page that asked is gone: what it asked for goes nowhere, and the next page starts clean. */
+  abandonAll(): void {
+    this.generation += 1;
+  }
+
   /** Every request is answered: with files, or with a cancel that leaves the input unchanged. */
   private async answer(request: FileRequestEnvelope, origin: string): Promise<void> {
+    const generation = this.generation;
     const hook = this.sink.fileSelectorHook();
     let uris: string[] = [];
     if (!hook) {
@@ -73,6 +82,10 @@ export class FileHandover {
         debugPrint(`web view: the file selector failed (${describeError(error)}); no file`);
         uris = [];
       }
+    }
+    if (generation !== this.generation) {
+      debugPrint('web view: the page that asked for a file is gone; it gets no file');
+      return;
     }
     // An input without "multiple" takes one file, as the system chooser would give it.
     const chosen = request.multiple ? uris : uris.slice(0, 1);

@@ -22,6 +22,8 @@ function withoutFragment(url: string): string {
  */
 export class PageLoads {
   private lastUrl: string | null = null;
+  /** The URL the current document started with. */
+  private documentUrl: string | null = null;
   /** The current document has reported its end, or there is none yet. */
   private ended = true;
 
@@ -40,15 +42,37 @@ export class PageLoads {
   /** An engine that tells a new document apart itself (Chromium's frame navigation). */
   documentCommitted(url: string): void {
     this.ended = false;
+    this.documentUrl = url;
     this.listener.documentStarted(url);
     this.urlReported(url);
   }
 
-  /** The end of a load: once per document, however often the engine reports it. */
+  /**
+   * The end of a load: once per document, however often the engine reports it. An end while no
+   * document is open is dropped: a second end of the same load, or one the engine reports for a
+   * navigation it did not make (a prevented document link).
+   */
   loadEnded(url: string): void {
     if (this.ended) return;
     this.ended = true;
     this.listener.documentFinished(url);
+  }
+
+  /**
+   * A main-frame load failed. On Android the app hears of it before (or without) its start: the
+   * error page commits after onReceivedError, and its history update says it is not loading. A
+   * failure of a load whose start was not heard is reported as a document that started and ended
+   * at once, so the failed page has its start and end like any other; one whose document has
+   * already ended adds nothing.
+   */
+  loadFailed(url: string): void {
+    if (!this.ended) {
+      this.loadEnded(url);
+      return;
+    }
+    if (url === this.documentUrl) return;
+    this.documentCommitted(url);
+    this.loadEnded(url);
   }
 
   /** Any URL the engine reports; only a change is passed on. */
@@ -62,5 +86,6 @@ export class PageLoads {
   reset(): void {
     this.ended = true;
     this.lastUrl = null;
+    this.documentUrl = null;
   }
 }

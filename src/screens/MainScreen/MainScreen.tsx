@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ProgressBar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { _MainScreenState } from './MainScreenState';
-import { NoInternetWidget } from './NoInternetWidget';
 import type { AppServices } from '../../platform/AppServices';
 import { useScreenState } from '../../utils/useScreenState';
+import { _MainScreenState } from './MainScreenState';
+import { NoInternetWidget, PortalUnreachableWidget } from './NoInternetWidget';
 
 /**
  * The app's only home screen. Thin: it owns one _MainScreenState, renders what its build()
@@ -13,6 +14,7 @@ import { useScreenState } from '../../utils/useScreenState';
  */
 export function MainScreen({ services }: { services: AppServices }) {
   const [state] = useScreenState(() => new _MainScreenState(services));
+  const theme = useTheme();
 
   useEffect(() => {
     services.navigator.setHomeBackHandler(() => state.onBackPressed());
@@ -22,11 +24,28 @@ export function MainScreen({ services }: { services: AppServices }) {
   const view = state.build();
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-      {/* The web view stays mounted while offline so that its page survives; it is only hidden. */}
-      <View style={[styles.fill, view.body === 'offline' && styles.hidden]}>
-        {view.webViewWidget}
+      <View style={styles.fill}>
+        {/* The web view stays mounted under the other screens so that its page survives. */}
+        <View style={[styles.fill, view.body !== 'portal' && styles.hidden]}>
+          {view.webViewWidget}
+        </View>
+        {view.body === 'offline' && (
+          <NoInternetWidget onRefresh={() => state.refreshConnectivity()} />
+        )}
+        {view.body === 'unreachable' && (
+          <PortalUnreachableWidget
+            onRefresh={() => state.retryFailedLoad('portal-unreachable screen: Refresh')}
+          />
+        )}
+        {view.progress !== null && (
+          <ProgressBar
+            testID="load-progress"
+            progress={view.progress}
+            color={theme.colors.primary}
+            style={styles.progress}
+          />
+        )}
       </View>
-      {view.body === 'offline' && <NoInternetWidget />}
     </SafeAreaView>
   );
 }
@@ -34,4 +53,6 @@ export function MainScreen({ services }: { services: AppServices }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
+  // A thin bar over the top edge of the page; it takes no touches from it.
+  progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 3 },
 });

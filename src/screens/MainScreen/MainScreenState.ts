@@ -23,6 +23,7 @@ import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { Late } from '../../utils/late';
 import { ScreenState } from '../../utils/ScreenState';
 import { debugPrint } from '../../utils/log';
+import { withoutQuery } from '../../utils/origin';
 import { processJsCall } from './bridge';
 import { onConnectivityResult } from './connectivityHandler';
 import {
@@ -39,10 +40,23 @@ import { Pages } from './pages';
 import { mainLoop } from './pageWatcher';
 import { scanBarcodeNormal } from './scanFlow';
 
-/** What the main screen shows for the current fields. */
-export type MainScreenView =
-  | { body: 'portal'; canPop: boolean; webViewWidget: ReactNode }
-  | { body: 'offline'; canPop: boolean; webViewWidget: ReactNode };
+/**
+ * What the main screen shows for the current fields: the portal, or over its web view (which
+ * stays mounted) the offline screen or the portal-unreachable screen; `progress` is the load
+ * progress bar's value while a main-frame document loads.
+ */
+export interface MainScreenView {
+  body: 'portal' | 'offline' | 'unreachable';
+  canPop: boolean;
+  webViewWidget: ReactNode;
+  progress: number | null;
+}
+
+/** A main-frame load that failed, and the document count when it did. */
+interface FailedLoad {
+  url: string;
+  document: number;
+}
 
 /**
  * The main screen's state: the web view host and everything that hangs off it. Plain TypeScript;
@@ -65,6 +79,10 @@ export class _MainScreenState extends ScreenState {
   documentsStarted = 0;
   /** The document count when the page watcher last installed the login hooks. */
   loginHooksDocument: number | null = null;
+  /** The last main-frame load failed: the portal-unreachable screen shows until one succeeds. */
+  failedLoad: FailedLoad | null = null;
+  /** The load progress bar's value (0 to 1) while a main-frame document loads; null: no bar. */
+  loadProgress: number | null = null;
   /** A file request of the page is being answered; another one meanwhile gets no file. */
   fileRequestOpen = false;
   /** The stores of the seller's login and password, with this screen's password writes. */
@@ -131,6 +149,7 @@ export class _MainScreenState extends ScreenState {
         onWebResourceError: (error) => this._onWebResourceError(error),
         onUrlChange: (change) => this._onUrlChange(change),
         onHttpError: (error) => this._onHttpError(error),
+        onRenderProcessGone: (didCrash) => this._onRenderProcessGone(didCrash),
       }),
     );
     const viewOptions = { layoutDirection: 'ltr' as const };
@@ -148,10 +167,14 @@ export class _MainScreenState extends ScreenState {
   }
 
   build(): MainScreenView {
+    let body: MainScreenView['body'] = 'portal';
+    if (!this.hasInternetConnection) body = 'offline';
+    else if (this.failedLoad !== null) body = 'unreachable';
     return {
-      body: this.hasInternetConnection ? 'portal' : 'offline',
+      body,
       canPop: this.canPop,
       webViewWidget: this.webViewWidget,
+      progress: body === 'portal' ? this.loadProgress : null,
     };
   }
 
@@ -181,6 +204,14 @@ export class _MainScreenState extends ScreenState {
 
   _onPageFinished(url: string): void {
     debugPrint(`>>>>>>>>> end ${url}}`);
+    this.setLoadProgress(null);
+    // Only a document that started after the failure ends it: on Android the failed load itself
+    // reports its end before its error.
+    const failed = this.failedLoad;
+    if (failed !== null && this.documentsStarted > failed.document) {
+      debugPrint(`portal reachable again: ${withoutQuery(url)}`);
+      this.setState(() => (this.failedLoad = null));
+    }
     runDetached(() => this._mainLoop());
   }
 
@@ -217,6 +248,41 @@ export class _MainScreenState extends ScreenState {
     onConnectivityResult(this, kind);
   }
 
+  /** The offline screen's Refresh: a fresh reading, which the subscription hears like any other. */
+  refreshConnectivity(): void {
+    debugPrint('offline screen: asking for a fresh connectivity reading');
+    runDetached(this.services.connectivity.refresh());
+  }
+
+  // Recovery: a failed load, a lost renderer.
+  /** The portal-unreachable screen's Refresh, and a connection that came back. */
+  retryFailedLoad(reason: string): boolean {
+    const failed = this.failedLoad;
+    if (failed === null) return false;
+    debugPrint(`${reason}: loading ${withoutQuery(failed.url)} again`);
+    runDetached(this.controller.loadRequest(failed.url));
+    return true;
+  }
+
+  _onRenderProcessGone(didCrash: boolean): void {
+    runDetached(async () => {
+      const shown = await this.controller.currentUrl();
+      const url = shown ?? this.services.settings.startUrl;
+      const how = didCrash ? 'crashed' : 'was killed';
+      debugPrint(`web view: the page's renderer ${how}; loading ${withoutQuery(url)} again`);
+      this.setLoadProgress(null);
+      await this.controller.remount(url);
+    });
+  }
+
+  private setLoadProgress(progress: number | null): void {
+    if (progress === this.loadProgress) return;
+    if ((progress === null) !== (this.loadProgress === null)) {
+      debugPrint(progress === null ? 'load progress: hidden' : 'load progress: shown');
+    }
+    this.setState(() => (this.loadProgress = progress));
+  }
+
   // Navigation policy and page events.
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
     debugPrint(`>>> _onNavigationRequest ${request.url} isMainFrame:${request.isMainFrame}`);
@@ -229,14 +295,22 @@ export class _MainScreenState extends ScreenState {
   _onPageStarted(url: string): void {
     this.documentsStarted += 1;
     debugPrint(`>>>>>>>>> start ${url}}`);
+    this.setLoadProgress(0);
   }
 
   _onProgress(progress: number): void {
     debugPrint(`progress: ${progress}}`);
+    // Only while a document loads: a same-document change reports no start and shows no bar.
+    if (this.loadProgress !== null) this.setLoadProgress(progress >= 100 ? null : progress / 100);
   }
 
+  /** A main-frame load failed (the engine reports resource errors of the main frame only). */
   _onWebResourceError(error: WebResourceError): void {
     debugPrint(String(error));
+    this.setLoadProgress(null);
+    const url = error.url ?? this.services.settings.startUrl;
+    debugPrint(`portal unreachable: ${withoutQuery(url)} (${error.description})`);
+    this.setState(() => (this.failedLoad = { url, document: this.documentsStarted }));
   }
 
   _onUrlChange(change: UrlChange): void {

@@ -14,12 +14,21 @@ const REFRESH_BACKGROUND = 0xff6959cb;
 const PICTURE_WIDTH = 200;
 const PICTURE_HEIGHT = 160;
 
-/** The offline screen's state: Refresh shows the spinner for a second, and that is all it does. */
+/**
+ * The state of the offline screen and of its sibling, the portal-unreachable screen: Refresh
+ * shows the spinner for a second and tells the main screen, which asks for a fresh reading (or
+ * loads the page again).
+ */
 export class _NoInternetWidgetState extends ScreenState {
   isLoading = false;
 
+  constructor(private readonly onRefresh: () => void = () => {}) {
+    super();
+  }
+
   onRefreshPressed(): void {
     this.setState(() => (this.isLoading = true));
+    this.onRefresh();
     const timer = setInterval(() => {
       clearInterval(timer);
       this.setState(() => (this.isLoading = false));
@@ -30,19 +39,51 @@ export class _NoInternetWidgetState extends ScreenState {
 }
 
 /** Shown in place of the portal while the device reports no connection. */
-export function NoInternetWidget() {
-  const [state] = useScreenState(() => new _NoInternetWidgetState());
-
+export function NoInternetWidget({ onRefresh }: { onRefresh?: () => void }) {
   const language = getCurrentLanguage();
   return (
-    <View style={styles.centre} testID="no-internet">
+    <ConnectionProblemView
+      testID="no-internet"
+      title={Lang.get('no_internet', language)}
+      description={Lang.get('no_internet_descr', language)}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+/** Shown over the portal's web view when its page could not be loaded while the device is online. */
+export function PortalUnreachableWidget({ onRefresh }: { onRefresh?: () => void }) {
+  const language = getCurrentLanguage();
+  return (
+    <ConnectionProblemView
+      testID="portal-unreachable"
+      title={Lang.get('portal_unreachable', language)}
+      description={Lang.get('portal_unreachable_descr', language)}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+interface ConnectionProblemProps {
+  testID: string;
+  title: string;
+  description: string;
+  onRefresh?: () => void;
+}
+
+/** The family's one layout: picture, title, description and Refresh, centred. */
+function ConnectionProblemView({ testID, title, description, onRefresh }: ConnectionProblemProps) {
+  const [state] = useScreenState(() => new _NoInternetWidgetState(onRefresh));
+  const language = getCurrentLanguage();
+  return (
+    <View style={styles.centre} testID={testID}>
       <View style={styles.column}>
-        <View style={styles.picture} testID="no-internet-picture">
+        <View style={styles.picture} testID={`${testID}-picture`}>
           <SvgXml xml={NO_CONNECTION_SVG} width="100%" height="100%" />
         </View>
-        <Text style={styles.title}>{Lang.get('no_internet', language)}</Text>
+        <Text style={styles.title}>{title}</Text>
         <View style={styles.space8} />
-        <Text style={styles.description}>{Lang.get('no_internet_descr', language)}</Text>
+        <Text style={styles.description}>{description}</Text>
         <View style={styles.space16} />
         {state.isLoading ? (
           <View style={styles.spinnerBox} testID="refresh-spinner">

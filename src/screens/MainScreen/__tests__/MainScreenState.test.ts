@@ -58,7 +58,12 @@ describe('the main screen', () => {
       'setMediaPlaybackRequiresUserGesture(false)',
       'loadRequest(https://portal.test/tin/voravId/index.jsp#/)',
     ]);
-    expect(state.build()).toEqual({ body: 'portal', canPop: false, webViewWidget: null });
+    expect(state.build()).toEqual({
+      body: 'portal',
+      canPop: false,
+      webViewWidget: null,
+      progress: null,
+    });
   });
 
   it('lets only development builds inspect the web view', async () => {
@@ -232,8 +237,11 @@ describe('the main screen', () => {
       d.onHttpError(httpResponseError(500, 'https://portal.test/c'));
       expect(log.lines).toEqual([
         '>>>>>>>>> start https://portal.test/a}',
+        'load progress: shown',
         'progress: 42}',
         '[object WebResourceError]',
+        'load progress: hidden',
+        'portal unreachable: https://portal.test/secret (net::ERR_FAILED)',
         'onUrlChange: [object UrlChange]}',
         'onHttpError: [object HttpResponseError]}',
       ]);

@@ -348,7 +348,11 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
       }
       case 'commit': {
         this.history.push(step.url);
-        const doc: PageDocument = new PageDocument(step.url, step.page, this.bridgeFor(() => doc));
+        const doc: PageDocument = new PageDocument(
+          step.url,
+          step.page,
+          this.bridgeFor(() => doc),
+        );
         this.main = doc;
         this.frames.clear();
         for (const script of step.page.scripts ?? []) doc.run(script);
@@ -357,7 +361,11 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
       case 'commitErrorPage': {
         this.history.push(step.url);
         // Chromium's error page: no page scripts, but the listener's object is there as well.
-        const doc: PageDocument = new PageDocument(step.url, {}, this.bridgeFor(() => doc));
+        const doc: PageDocument = new PageDocument(
+          step.url,
+          {},
+          this.bridgeFor(() => doc),
+        );
         this.main = doc;
         this.frames.clear();
         return;

@@ -6,9 +6,9 @@
  *
  *   jest.unmock('react-native-webview');
  *   jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
- *     require('<path>/testing/androidWebView/nativeBoundary').nativeComponentModule);
+ *     jest.requireActual('<path>/testing/androidWebView/nativeBoundary').nativeComponentModule);
  *   jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
- *     require('<path>/testing/androidWebView/nativeBoundary').nativeModuleModule);
+ *     jest.requireActual('<path>/testing/androidWebView/nativeBoundary').nativeModuleModule);
  */
 
 /** The calls the native side receives; the device implements them as the Java code does. */

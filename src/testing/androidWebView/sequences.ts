@@ -90,14 +90,23 @@ function asked(url: string): NativeStep {
   // debugger): createWebViewEvent + lockIdentifier, no isTopFrame, through the callable module
   // RNCWebViewMessagingModule; it waits up to 250 ms for shouldStartLoadWithLockIdentifier and
   // lets the load go without an answer. An answer of false cancels the navigation.
-  return { kind: 'shouldOverrideUrlLoading', url, java: 'RNCWebViewClient.shouldOverrideUrlLoading' };
+  return {
+    kind: 'shouldOverrideUrlLoading',
+    url,
+    java: 'RNCWebViewClient.shouldOverrideUrlLoading',
+  };
 }
 
 function documentLoad(url: string, page: PageSpec): readonly NativeStep[] {
   return [
     progress(10),
     // Chromium commits the new main-frame document; its own synchronous scripts run as it parses.
-    { kind: 'commit', url, page, java: 'AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame' },
+    {
+      kind: 'commit',
+      url,
+      page,
+      java: 'AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame',
+    },
     ...onPageStarted,
     visitedHistory(url),
     progress(70),
@@ -135,7 +144,12 @@ export function firstLoadEarlyScriptLost(
       { kind: 'loadSource', url, java: 'RNCWebViewManagerImpl.loadSource → WebView.loadUrl' },
       progress(10),
       ...onPageStarted,
-      { kind: 'commit', url, page, java: 'AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame' },
+      {
+        kind: 'commit',
+        url,
+        page,
+        java: 'AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame',
+      },
       visitedHistory(url),
       progress(100),
       ...onPageFinished(url),
@@ -168,7 +182,11 @@ export function hashChange(url: string): NativeSequence {
   return {
     name: 'same-document hash change',
     steps: [
-      { kind: 'sameDocument', url, java: 'AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame' },
+      {
+        kind: 'sameDocument',
+        url,
+        java: 'AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame',
+      },
       visitedHistory(url),
       ...onPageFinished(url),
     ],
@@ -200,7 +218,11 @@ export function failedMainFrameLoad(url: string): NativeSequence {
         java: 'RNCWebViewClient.onReceivedError → TopLoadingErrorEvent',
       },
       // RNCWebViewClient.onPageFinished follows and emits nothing: mLastLoadFailed.
-      { kind: 'commitErrorPage', url, java: 'AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame' },
+      {
+        kind: 'commitErrorPage',
+        url,
+        java: 'AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame',
+      },
       visitedHistory(url),
       progress(100),
     ],
@@ -211,7 +233,11 @@ export function failedMainFrameLoad(url: string): NativeSequence {
  * A main-frame response with an error status: RNCWebViewClient.onReceivedHttpError reports main
  * frame requests only (TopHttpErrorEvent); the error document itself loads like any other.
  */
-export function httpErrorPage(url: string, statusCode: number, page: PageSpec = {}): NativeSequence {
+export function httpErrorPage(
+  url: string,
+  statusCode: number,
+  page: PageSpec = {},
+): NativeSequence {
   const [ask, ...load] = linkToNewDocument(url, page).steps;
   return {
     name: 'HTTP error page',
@@ -237,7 +263,9 @@ export function httpErrorPage(url: string, statusCode: number, page: PageSpec = 
  * stayed and emits a finish event for the document's URL. The steps after the question are played
  * only when the app prevented the load (see `whenPrevented`).
  */
-export function documentLink(url: string): NativeSequence & { whenPrevented: readonly NativeStep[] } {
+export function documentLink(
+  url: string,
+): NativeSequence & { whenPrevented: readonly NativeStep[] } {
   return {
     name: 'document link',
     steps: [asked(url)],

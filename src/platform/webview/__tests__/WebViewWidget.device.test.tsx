@@ -21,11 +21,11 @@ import { IMEI_PROBE, LOGIN_PROBE } from '../../../utils/portalProbes';
 jest.unmock('react-native-webview');
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('../../../testing/androidWebView/nativeBoundary').nativeComponentModule,
+  () => jest.requireActual('../../../testing/androidWebView/nativeBoundary').nativeComponentModule,
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('../../../testing/androidWebView/nativeBoundary').nativeModuleModule,
+  () => jest.requireActual('../../../testing/androidWebView/nativeBoundary').nativeModuleModule,
 );
 
 const BOOTSTRAP_MARK = '__shellBootstrapped';
@@ -65,17 +65,20 @@ describe('the web view widget on the Android device model', () => {
       ['a server redirect', serverRedirect(`${PORTAL}/go`, REDIRECTED_URL), REDIRECTED_URL],
     ];
 
-    it.each(loads)('%s gives one start line, one end line and one watcher run', async (_, sequence, url) => {
-      if (sequence !== loads[0][1]) await device.play(firstLoad());
-      const before = { start: startLines().length, end: endLines().length };
-      session.mainLoop.mockClear();
+    it.each(loads)(
+      '%s gives one start line, one end line and one watcher run',
+      async (_, sequence, url) => {
+        if (sequence !== loads[0][1]) await device.play(firstLoad());
+        const before = { start: startLines().length, end: endLines().length };
+        session.mainLoop.mockClear();
 
-      await device.play(sequence);
+        await device.play(sequence);
 
-      expect(startLines().slice(before.start)).toEqual([`>>>>>>>>> start ${url}}`]);
-      expect(endLines().slice(before.end)).toEqual([`>>>>>>>>> end ${url}}`]);
-      expect(session.mainLoop).toHaveBeenCalledTimes(1);
-    });
+        expect(startLines().slice(before.start)).toEqual([`>>>>>>>>> start ${url}}`]);
+        expect(endLines().slice(before.end)).toEqual([`>>>>>>>>> end ${url}}`]);
+        expect(session.mainLoop).toHaveBeenCalledTimes(1);
+      },
+    );
 
     it('loads the start page from its source, never asking the navigation policy', async () => {
       await device.play(firstLoad());
@@ -133,23 +136,27 @@ describe('the web view widget on the Android device model', () => {
 
   describe('the bootstrap (channel objects and file-input hook)', () => {
     const probes = [LOGIN_PROBE, IMEI_PROBE];
-    const isProbe = (script: string) => probes.some((probe) => script.includes(JSON.stringify(probe)));
+    const isProbe = (script: string) =>
+      probes.some((probe) => script.includes(JSON.stringify(probe)));
 
     it.each([
       ['it arrives early', firstLoad()],
       ['the early delivery never reaches the document', firstLoadEarlyScriptLost()],
-    ])('is in the document at load end and before the watcher probes when %s', async (_, sequence) => {
-      await device.play(sequence);
+    ])(
+      'is in the document at load end and before the watcher probes when %s',
+      async (_, sequence) => {
+        await device.play(sequence);
 
-      const inDocument = device.evaluations.filter((e) => e.documentUrl === START_URL);
-      const loadEnd = inDocument.filter((e) => e.by === 'injectedJavaScript');
-      expect(loadEnd.some((e) => e.script.includes(BOOTSTRAP_MARK) && !e.threw)).toBe(true);
+        const inDocument = device.evaluations.filter((e) => e.documentUrl === START_URL);
+        const loadEnd = inDocument.filter((e) => e.by === 'injectedJavaScript');
+        expect(loadEnd.some((e) => e.script.includes(BOOTSTRAP_MARK) && !e.threw)).toBe(true);
 
-      const firstProbe = inDocument.findIndex((e) => isProbe(e.script));
-      expect(firstProbe).toBeGreaterThan(-1);
-      const beforeProbe = inDocument.slice(0, firstProbe);
-      expect(beforeProbe.some((e) => e.script.includes(BOOTSTRAP_MARK) && !e.threw)).toBe(true);
-    });
+        const firstProbe = inDocument.findIndex((e) => isProbe(e.script));
+        expect(firstProbe).toBeGreaterThan(-1);
+        const beforeProbe = inDocument.slice(0, firstProbe);
+        expect(beforeProbe.some((e) => e.script.includes(BOOTSTRAP_MARK) && !e.threw)).toBe(true);
+      },
+    );
 
     it('puts the channel object into a document the early delivery missed', async () => {
       await device.play(firstLoadEarlyScriptLost());
@@ -173,21 +180,26 @@ describe('the web view widget on the Android device model', () => {
   });
 
   describe('render process gone', () => {
-    it.each([true, false])('didCrash %s: no throw, a log line, calls in flight settle', async (didCrash) => {
-      await device.play(firstLoad());
-      device.hold();
-      const calls = [
-        session.controller.runJavaScriptReturningResult('1'),
-        session.controller.runJavaScript('void 0'),
-      ];
-      const before = log.lines.length;
+    it.each([true, false])(
+      'didCrash %s: no throw, a log line, calls in flight settle',
+      async (didCrash) => {
+        await device.play(firstLoad());
+        device.hold();
+        const calls = [
+          session.controller.runJavaScriptReturningResult('1'),
+          session.controller.runJavaScript('void 0'),
+        ];
+        const before = log.lines.length;
 
-      await expect(device.play(renderProcessGone(didCrash))).resolves.toEqual({ prevented: false });
-      await device.release();
+        await expect(device.play(renderProcessGone(didCrash))).resolves.toEqual({
+          prevented: false,
+        });
+        await device.release();
 
-      expect(log.lines.slice(before).some((line) => /render/i.test(line))).toBe(true);
-      expect(session.controller.pendingCallCount).toBe(0);
-      await expect(Promise.all(calls)).resolves.toEqual(['', undefined]);
-    });
+        expect(log.lines.slice(before).some((line) => /render/i.test(line))).toBe(true);
+        expect(session.controller.pendingCallCount).toBe(0);
+        await expect(Promise.all(calls)).resolves.toEqual(['', undefined]);
+      },
+    );
   });
 });

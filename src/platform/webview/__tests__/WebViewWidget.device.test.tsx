@@ -8,6 +8,7 @@ import {
   firstLoadEarlyScriptLost,
   hashChange,
   linkToNewDocument,
+  pageRuns,
   PORTAL,
   renderProcessGone,
   serverRedirect,
@@ -160,21 +161,12 @@ describe('the web view widget on the Android device model', () => {
 
     it('puts the channel object into a document the early delivery missed', async () => {
       await device.play(firstLoadEarlyScriptLost());
-      const { device: d } = session;
-      const lostIn = d.evaluations.find((e) => e.by === 'injectedJavaScriptBeforeContentLoaded');
+      const lostIn = device.evaluations.find(
+        (e) => e.by === 'injectedJavaScriptBeforeContentLoaded',
+      );
       expect(lostIn?.documentUrl).toBe('about:blank');
 
-      await d.play({
-        name: 'page posts',
-        steps: [
-          {
-            kind: 'pageRuns',
-            frame: 'main',
-            script: 'Flutter.postMessage(JSON.stringify({ open: "x" }))',
-            java: 'RNCWebView.onMessage',
-          },
-        ],
-      });
+      await device.play(pageRuns('Flutter.postMessage(JSON.stringify({ open: "x" }))'));
       expect(session.processJsCall).toHaveBeenCalledTimes(1);
     });
   });

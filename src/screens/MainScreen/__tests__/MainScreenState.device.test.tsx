@@ -1,0 +1,143 @@
+import { captureLog } from '../../../testing/fakes';
+import {
+  documentLink,
+  firstLoad,
+  foreignFrame,
+  frameInPage,
+  FOREIGN,
+  linkToNewDocument,
+  pageRuns,
+  PORTAL,
+  START_URL,
+} from '../../../testing/androidWebView/sequences';
+import { startOnDevice } from '../../../testing/androidWebView/session';
+import { setCurrentLanguage } from '../../../utils/Lang';
+import { Pages } from '../pages';
+
+// The library's own Android JavaScript layer runs; only what its Java side provides is modelled.
+jest.unmock('react-native-webview');
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => jest.requireActual('../../../testing/androidWebView/nativeBoundary').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => jest.requireActual('../../../testing/androidWebView/nativeBoundary').nativeModuleModule,
+);
+
+type Session = Awaited<ReturnType<typeof startOnDevice>>;
+
+describe('the main screen on the Android device model', () => {
+  let log: ReturnType<typeof captureLog>;
+  let session: Session | undefined;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    log = captureLog();
+  });
+
+  afterEach(() => {
+    session?.state.dispose();
+    session?.view.unmount();
+    session?.device.dispose();
+    session = undefined;
+    log.restore();
+    jest.useRealTimers();
+    setCurrentLanguage('eng');
+  });
+
+  async function start(options: { webMessageListener?: boolean } = {}) {
+    session = await startOnDevice(options);
+    return session;
+  }
+
+  const navigationLines = () => log.lines.filter((l) => l.startsWith('>>> _onNavigationRequest '));
+
+  it('classifies the page from what the page itself answers', async () => {
+    const { device, state } = await start();
+    await device.play(firstLoad({ ids: ['USERNAME'], language: 'ENG' }));
+    expect(state.currentPage).toBe(Pages.login);
+    expect(log.lines).toContain('page: Pages.other Pages.login "ENG" eng');
+  });
+
+  describe('channel messages', () => {
+    const open = JSON.stringify({ open: 'https://portal.test/x' });
+    const modes = [
+      ['with the web message listener (url: the frame origin)', true],
+      ['without it (url: the main frame URL)', false],
+    ] as const;
+
+    it.each(modes)('from the portal main frame reach the bridge %s', async (_, listener) => {
+      const { device, processJsCall } = await start({ webMessageListener: listener });
+      await device.play(firstLoad());
+      await device.play(pageRuns(`Flutter.postMessage(${JSON.stringify(open)})`));
+      expect(processJsCall).toHaveBeenCalledTimes(1);
+      expect(processJsCall.mock.calls[0][0]).toEqual({ message: open, frameUrl: START_URL });
+    });
+
+    it.each(modes)('posted by a foreign frame are dropped %s', async (_, listener) => {
+      const { device, processJsCall } = await start({ webMessageListener: listener });
+      await device.play(firstLoad());
+      await device.play(foreignFrame());
+      // The frame has no channel object (the library evaluates in the main frame only), so it
+      // can post only on the native object: a plain text, and a channel envelope it made up.
+      const forged = JSON.stringify({
+        k: 'channel',
+        t: 'guess',
+        n: 'Flutter',
+        f: START_URL,
+        d: open,
+      });
+      await device.play(
+        pageRuns(`ReactNativeWebView.postMessage(${JSON.stringify(open)})`, 'foreign'),
+      );
+      await device.play(
+        pageRuns(`ReactNativeWebView.postMessage(${JSON.stringify(forged)})`, 'foreign'),
+      );
+      expect(processJsCall).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('navigation requests (no isTopFrame on Android)', () => {
+    it('logs a main-frame link as isMainFrame:true and lets it load', async () => {
+      const { device } = await start();
+      await device.play(firstLoad());
+      const url = `${PORTAL}/tin/voravId/login.jsp`;
+      await device.play(linkToNewDocument(url));
+      expect(navigationLines()).toEqual([`>>> _onNavigationRequest ${url} isMainFrame:true`]);
+      expect(device.questions).toEqual([expect.objectContaining({ url, answer: true })]);
+    });
+
+    it("logs a frame's non-web navigation as true or false, never undefined", async () => {
+      const { device } = await start();
+      await device.play(firstLoad());
+      await device.play(frameInPage(`${FOREIGN}/widget.html`, 'intent://scan/#Intent;end'));
+      expect(navigationLines()).toEqual([
+        '>>> _onNavigationRequest intent://scan/#Intent;end isMainFrame:true',
+      ]);
+    });
+
+    it('gives a frame that loads inside the page no start or end line and no watcher run', async () => {
+      const { device, mainLoop } = await start();
+      await device.play(firstLoad());
+      const before = log.lines.length;
+      mainLoop.mockClear();
+      await device.play(foreignFrame());
+      expect(log.lines.slice(before).filter((l) => /^>>>>>>>>> (start|end) /.test(l))).toEqual([]);
+      expect(mainLoop).not.toHaveBeenCalled();
+    });
+
+    it('hands a document link to Android and answers the lock with prevent', async () => {
+      const { device, services } = await start();
+      await device.play(firstLoad());
+      const pdf = `${PORTAL}/docs/contract.pdf`;
+      const before = log.lines.length;
+
+      await expect(device.play(documentLink(pdf))).resolves.toEqual({ prevented: true });
+
+      expect(services.intents.started).toEqual([pdf]);
+      expect(device.questions).toEqual([expect.objectContaining({ url: pdf, answer: false })]);
+      expect(log.lines.slice(before).filter((l) => l.startsWith('>>>>>>>>> start '))).toEqual([]);
+    });
+  });
+});

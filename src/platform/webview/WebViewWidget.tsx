@@ -38,11 +38,12 @@ export function WebViewWidget({ controller, layoutDirection }: Props) {
   );
 
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
-    if (!delegate) return true;
-    return (
+    const go =
+      !delegate ||
       delegate.onNavigationRequest({ url: request.url, isMainFrame: isMainFrame(request) }) ===
-      'navigate'
-    );
+        'navigate';
+    if (go) controller.pageLoads.navigationAllowed(request.url);
+    return go;
   };
 
   return (

@@ -22,6 +22,8 @@ function withoutFragment(url: string): string {
  */
 export class PageLoads {
   private lastUrl: string | null = null;
+  /** Main-frame navigations the app let go: each brings a new document. */
+  private readonly allowed = new Set<string>();
   /** The URL the current document started with. */
   private documentUrl: string | null = null;
   /** The current document has reported its end, or there is none yet. */
@@ -32,11 +34,22 @@ export class PageLoads {
   /** Android's doUpdateVisitedHistory, which react-native-webview reports as onLoadStart. */
   historyUpdated(url: string, loading: boolean): void {
     const previous = this.lastUrl;
+    const asked = this.allowed.delete(url);
     const sameDocument =
+      !asked &&
       previous !== null &&
       (!loading || (url !== previous && withoutFragment(url) === withoutFragment(previous)));
     if (sameDocument) this.urlReported(url);
     else this.documentCommitted(url);
+  }
+
+  /**
+   * The navigation policy let a navigation go: Android asks only for navigations that load a
+   * document (never for a fragment change), so its history update starts one, even when the URL
+   * differs from the page's only in its fragment (a server redirect to the same page's route).
+   */
+  navigationAllowed(url: string): void {
+    this.allowed.add(url);
   }
 
   /** An engine that tells a new document apart itself (Chromium's frame navigation). */
@@ -84,6 +97,7 @@ export class PageLoads {
 
   /** The renderer is gone: the next document starts afresh. */
   reset(): void {
+    this.allowed.clear();
     this.ended = true;
     this.lastUrl = null;
     this.documentUrl = null;

@@ -5,7 +5,8 @@ type Step =
   | ['commit', string]
   | ['end', string]
   | ['failed', string]
-  | ['url', string];
+  | ['url', string]
+  | ['allowed', string];
 
 function play(steps: Step[]): string[] {
   const heard: string[] = [];
@@ -19,6 +20,7 @@ function play(steps: Step[]): string[] {
     else if (step[0] === 'commit') loads.documentCommitted(step[1]);
     else if (step[0] === 'end') loads.loadEnded(step[1]);
     else if (step[0] === 'failed') loads.loadFailed(step[1]);
+    else if (step[0] === 'allowed') loads.navigationAllowed(step[1]);
     else loads.urlReported(step[1]);
   }
   return heard;
@@ -65,6 +67,24 @@ describe('one start and one end per document, from what the engine reports', () 
         ['end', A],
       ],
       [`start ${A}`, `url ${A}`, `end ${A}`, `start ${A}`, `end ${A}`],
+    ],
+    [
+      'a redirect to another route of the same page, which the navigation policy let go',
+      [
+        ['history', A, true],
+        ['end', A],
+        ['allowed', `${A}orders`],
+        ['history', `${A}orders`, true],
+        ['end', `${A}orders`],
+      ],
+      [
+        `start ${A}`,
+        `url ${A}`,
+        `end ${A}`,
+        `start ${A}orders`,
+        `url ${A}orders`,
+        `end ${A}orders`,
+      ],
     ],
     [
       'a link to a new document',

@@ -1,39 +1,86 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { withFinishOnBack } from './plugins/finishOnBack.ts';
+import { BRAND, variantFor } from './appConfig/variants.ts';
+import { versionCodeFor } from './appConfig/versionCode.ts';
+import { withFinishOnBack } from './appConfig/withFinishOnBack.ts';
+import { withReleaseSigning } from './appConfig/withReleaseSigning.ts';
 import { parsePortalOrigin } from './src/config/portalOrigin.ts';
 
 /** Where development builds look for the portal: the stand-in portal of `npm run portal`. */
 const DEVELOPMENT_PORTAL_ORIGIN = 'http://127.0.0.1:8787';
 
+const VERSION = '1.0.0';
+
+/**
+ * Permissions that the libraries ask for and the app never uses: the image library goes through
+ * the system photo picker and documents through the system file picker (no storage access),
+ * the scanner and camera screen take stills only (no sound), connectivity needs the network
+ * state but not Wi-Fi details, and nothing draws over other apps.
+ */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_WIFI_STATE',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const release = process.env.APP_VARIANT === 'release';
-  const raw = process.env.PORTAL_ORIGIN ?? (release ? undefined : DEVELOPMENT_PORTAL_ORIGIN);
-  // Fails the build with a clear message; a release build accepts only https.
-  const portalOrigin = parsePortalOrigin(raw, { release });
-  return withFinishOnBack({
-    ...config,
-    name: 'Trade-in Seller',
-    slug: 'tradein-seller-shell',
-    version: '1.0.0',
-    orientation: 'default',
-    platforms: ['android'],
-    android: {
-      package: 'com.tradein.sellershell',
-      // Stills only: the scanner and the camera screen never record sound.
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
-    },
-    plugins: [
-      [
-        'expo-camera',
-        {
-          cameraPermission: 'The camera scans IMEI barcodes and takes photos for uploads.',
-          microphonePermission: false,
-          recordAudioAndroid: false,
+  // Fails the build with a clear message on an unknown variant.
+  const variant = variantFor(process.env.APP_VARIANT);
+  const raw =
+    process.env.PORTAL_ORIGIN ?? (variant.release ? undefined : DEVELOPMENT_PORTAL_ORIGIN);
+  // Fails the build with a clear message; preview and release builds accept only https.
+  const portalOrigin = parsePortalOrigin(raw, { release: variant.release });
+  // Our own plugins are applied here: the config's plugin list takes only named packages.
+  return withFinishOnBack(
+    withReleaseSigning({
+      ...config,
+      name: variant.displayName,
+      slug: 'tradein-seller-shell',
+      version: VERSION,
+      orientation: 'default',
+      platforms: ['android'],
+      icon: variant.icon,
+      android: {
+        package: variant.applicationId,
+        versionCode: versionCodeFor(VERSION),
+        // The saved login lives in this app's storage and the keystore; it never goes to a backup.
+        allowBackup: false,
+        adaptiveIcon: {
+          foregroundImage: './assets/adaptive-foreground.png',
+          monochromeImage: './assets/adaptive-monochrome.png',
+          backgroundColor: variant.iconBackground,
         },
+        blockedPermissions: BLOCKED_PERMISSIONS,
+      },
+      plugins: [
+        // Development builds open the dev server through the app's scheme; others have no scheme.
+        ['expo-dev-client', { addGeneratedScheme: !variant.release }],
+        [
+          'expo-camera',
+          {
+            cameraPermission: 'The camera scans IMEI barcodes and takes photos for uploads.',
+            microphonePermission: false,
+            recordAudioAndroid: false,
+          },
+        ],
+        'expo-secure-store',
+        [
+          'expo-splash-screen',
+          {
+            image: './assets/splash-icon.png',
+            imageWidth: 200,
+            resizeMode: 'contain',
+            backgroundColor: BRAND.splashBackground,
+          },
+        ],
       ],
-      'expo-secure-store',
-    ],
-    extra: { portalOrigin, release },
-  });
+      extra: { portalOrigin, release: variant.release },
+    }),
+  );
 };

@@ -1,11 +1,9 @@
 /** Unit and component tests; the browser suite under e2e/ has a runner of its own. */
 module.exports = {
   preset: 'jest-expo/android',
-  resolver: 'react-native-reanimated/jest/resolver.js',
   setupFiles: ['<rootDir>/jest/setup.js'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|@shopify/react-native-skia|@material/material-color-utilities|react-native-paper|react-native-webview|react-native-svg|react-native-safe-area-context))',
-    '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
   testPathIgnorePatterns: [

@@ -1,8 +1,10 @@
 // The stand-in portal: a small static site with the page layout the app relies on.
-// Plain Node, loopback by default: PORTAL_HOST and PORTAL_PORT change where it listens.
+// Plain Node, loopback by default: PORTAL_HOST and PORTAL_PORT change where it listens
+// (PORTAL_HOST=0.0.0.0 for a phone on the same Wi-Fi).
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { networkInterfaces } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -53,9 +55,35 @@ function extraHeaders(pathOnly) {
   };
 }
 
+/**
+ * Pages of a portal that sends a visitor without a session to its login page, the way a real
+ * portal answers an IMEI page URL once the login has expired. moved/imei.html always redirects;
+ * session/imei.html shows the IMEI page to a visitor with the cookie SESSION_COOKIE.
+ */
+export const SESSION_COOKIE = { name: 'standin_session', value: 'seller-1' };
+const LOGIN_PAGE = '/tin/voravId/login.html';
+const GATED = new Map([
+  ['/tin/voravId/moved/imei.html', { page: null }],
+  ['/tin/voravId/session/imei.html', { page: '/tin/voravId/imei.html' }],
+]);
+
+function hasSession(req) {
+  return (req.headers.cookie ?? '')
+    .split(';')
+    .some((pair) => pair.trim() === `${SESSION_COOKIE.name}=${SESSION_COOKIE.value}`);
+}
+
 export function createPortalServer() {
   return createServer(async (req, res) => {
-    const urlPath = (req.url ?? '/').split('#')[0];
+    let urlPath = (req.url ?? '/').split('#')[0];
+    const gated = GATED.get(urlPath.split('?')[0]);
+    if (gated) {
+      if (!gated.page || !hasSession(req)) {
+        res.writeHead(302, { location: LOGIN_PAGE, 'cache-control': 'no-store' }).end();
+        return;
+      }
+      urlPath = gated.page;
+    }
     if (urlPath === '/vendor/jquery.js') {
       res.writeHead(200, { 'content-type': TYPES['.js'] });
       res.end(await readFile(jqueryPath));
@@ -94,9 +122,43 @@ export function startPortal({ host = '127.0.0.1', port = 0 } = {}) {
   });
 }
 
+const ALL_INTERFACES = new Set(['0.0.0.0', '::']);
+
+/** The addresses a phone on the same Wi-Fi can reach this machine at. */
+function lanAddresses() {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((nic) => nic && nic.family === 'IPv4' && !nic.internal)
+    .map((nic) => nic.address);
+}
+
+const START_PATH = '/tin/voravId/index.jsp#/';
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === normalize(process.argv[1])) {
   const host = process.env.PORTAL_HOST ?? '127.0.0.1';
   const port = Number(process.env.PORTAL_PORT ?? 8787);
-  const { url } = await startPortal({ host, port });
-  console.log(`stand-in portal at ${url}/tin/voravId/index.jsp#/`);
+  try {
+    const started = await startPortal({ host, port });
+    if (!ALL_INTERFACES.has(host)) {
+      console.log(`stand-in portal at ${started.url}${START_PATH}`);
+    } else {
+      console.log(`stand-in portal at http://127.0.0.1:${started.port}${START_PATH}`);
+      const lan = lanAddresses();
+      if (lan.length === 0) console.log('  no LAN address found: only this machine reaches it');
+      for (const address of lan) {
+        console.log(
+          `  on the LAN: http://${address}:${started.port}${START_PATH}  (build the app with PORTAL_ORIGIN=http://${address}:${started.port})`,
+        );
+      }
+    }
+  } catch (error) {
+    const reason =
+      error.code === 'EADDRINUSE'
+        ? `port ${port} on ${host} is taken by another program (set PORTAL_PORT to use another)`
+        : error.code === 'EADDRNOTAVAIL'
+          ? `${host} is not an address of this machine (PORTAL_HOST)`
+          : error.message;
+    console.error(`stand-in portal: cannot listen: ${reason}`);
+    process.exit(1);
+  }
 }

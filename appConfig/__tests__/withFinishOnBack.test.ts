@@ -1,4 +1,4 @@
-import { finishOnBack } from '../finishOnBack';
+import { finishOnBack } from '../withFinishOnBack';
 
 /** The end of the MainActivity that `expo prebuild` writes for this SDK. */
 const TEMPLATE = `class MainActivity : ReactActivity() {

@@ -1,0 +1,114 @@
+import { AppVariantError, VARIANTS, variantFor } from '../variants';
+import { VersionCodeError, versionCodeFor } from '../versionCode';
+import { applyReleaseSigning } from '../withReleaseSigning';
+
+describe('versionCodeFor', () => {
+  it.each([
+    ['1.0.0', 10000],
+    ['1.2.3', 10203],
+    ['1.99.99', 19999],
+    ['2.0.0', 20000],
+    ['0.0.1', 1],
+  ])('%s -> %d', (version, code) => {
+    expect(versionCodeFor(version)).toBe(code);
+  });
+
+  it('grows with every version in order', () => {
+    const ordered = ['0.9.9', '1.0.0', '1.0.1', '1.1.0', '1.10.0', '2.0.0', '10.0.0'];
+    const codes = ordered.map(versionCodeFor);
+    expect([...codes].sort((a, b) => a - b)).toEqual(codes);
+    expect(new Set(codes).size).toBe(codes.length);
+  });
+
+  it.each([
+    ['1.0', 'is not MAJOR.MINOR.PATCH'],
+    ['1.0.0-beta.1', 'is not MAJOR.MINOR.PATCH'],
+    ['v1.0.0', 'is not MAJOR.MINOR.PATCH'],
+    ['1.100.0', 'MINOR and PATCH must be 0-99'],
+    ['1.0.100', 'MINOR and PATCH must be 0-99'],
+    ['0.0.0', 'outside 1-2100000000'],
+    ['210001.0.0', 'outside 1-2100000000'],
+  ])('refuses %s: %s', (version, message) => {
+    expect(() => versionCodeFor(version)).toThrow(VersionCodeError);
+    expect(() => versionCodeFor(version)).toThrow(message);
+  });
+});
+
+describe('variantFor', () => {
+  it.each([
+    [undefined, 'development'],
+    ['', 'development'],
+    ['development', 'development'],
+    ['preview', 'preview'],
+    ['release', 'release'],
+  ])('APP_VARIANT=%p builds %s', (raw, name) => {
+    expect(variantFor(raw).name).toBe(name);
+  });
+
+  it.each(['production', 'Release', 'dev', 'toString', '__proto__'])(
+    'stops the build on APP_VARIANT=%p, naming the known variants',
+    (raw) => {
+      expect(() => variantFor(raw)).toThrow(AppVariantError);
+      expect(() => variantFor(raw)).toThrow('use one of development, preview, release');
+    },
+  );
+
+  it('gives every variant its own package id, name and release rules', () => {
+    const all = Object.values(VARIANTS);
+    expect(new Set(all.map((v) => v.applicationId)).size).toBe(all.length);
+    expect(new Set(all.map((v) => v.displayName)).size).toBe(all.length);
+    expect(all.filter((v) => !v.release).map((v) => v.name)).toEqual(['development']);
+  });
+});
+
+describe('applyReleaseSigning', () => {
+  // The part of the React Native template's android/app/build.gradle that the plugin rewrites.
+  const TEMPLATE = [
+    'android {',
+    '    signingConfigs {',
+    '        debug {',
+    "            storeFile file('debug.keystore')",
+    '        }',
+    '    }',
+    '    buildTypes {',
+    '        debug {',
+    '            signingConfig signingConfigs.debug',
+    '        }',
+    '        release {',
+    '            // Caution! In production, you need to generate your own keystore file.',
+    '            // see https://reactnative.dev/docs/signed-apk-android.',
+    '            signingConfig signingConfigs.debug',
+    '            minifyEnabled true',
+    '        }',
+    '    }',
+    '}',
+    '',
+  ].join('\n');
+
+  it('signs release builds with the key from the environment and debug builds as before', () => {
+    const gradle = applyReleaseSigning(TEMPLATE);
+    const release = gradle.slice(gradle.indexOf('        release {\n            signingConfig'));
+    expect(release).toMatch(/^ {8}release \{\n {12}signingConfig signingConfigs\.release\n/);
+    expect(gradle).toContain("storeFile file(System.getenv('TRADEIN_UPLOAD_STORE_FILE'))");
+    expect(gradle).toContain('        debug {\n            signingConfig signingConfigs.debug\n');
+    expect(gradle.match(/signingConfigs\.debug/g)).toHaveLength(1);
+    expect(gradle).toContain(
+      'throw new GradleException("Release signing: set TRADEIN_UPLOAD_STORE_FILE',
+    );
+  });
+
+  it('leaves a file it has already rewritten as it is', () => {
+    const once = applyReleaseSigning(TEMPLATE);
+    expect(applyReleaseSigning(once)).toBe(once);
+  });
+
+  it('stops prebuild when the template no longer looks as expected', () => {
+    const changed = TEMPLATE.replace(
+      '            signingConfig signingConfigs.debug\n            minifyEnabled',
+      '            minifyEnabled',
+    );
+    expect(() => applyReleaseSigning(changed)).toThrow(
+      'does not have the template release signing',
+    );
+  });
+});

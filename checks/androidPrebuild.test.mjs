@@ -1,0 +1,296 @@
+// What a device build of each variant would ship, read from `expo prebuild` output (offline, no
+// Android SDK needed). The app's generated manifest is merged with the manifests of the native
+// modules that autolinking links, the way Gradle's manifest merger treats them; manifests inside
+// Maven artifacts (AndroidX, CameraX, ML Kit) only show in Gradle's merged manifest and are not
+// covered here.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { versionCodeFor } from '../appConfig/versionCode.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const require = createRequire(join(root, 'package.json'));
+const { XML } = require('expo/config-plugins');
+const EXPO_CLI = require.resolve('expo/bin/cli');
+const AUTOLINKING = createRequire(require.resolve('expo/package.json')).resolve(
+  'expo-modules-autolinking/bin/expo-modules-autolinking.js',
+);
+
+const P = (name) => `android.permission.${name}`;
+const SHIPPED = [P('ACCESS_NETWORK_STATE'), P('CAMERA'), P('INTERNET'), P('VIBRATE')];
+
+const VARIANTS = [
+  {
+    variant: 'development',
+    env: {},
+    buildType: 'debug',
+    applicationId: 'com.tradein.sellershell.dev',
+    label: 'Trade-in Seller (dev)',
+    // React Native's dev tools draw over other apps, and the dev launcher looks for dev
+    // servers on the LAN; both come in with debug builds only.
+    permissions: [...SHIPPED, P('CHANGE_WIFI_MULTICAST_STATE'), P('SYSTEM_ALERT_WINDOW')].sort(),
+    devScheme: true,
+  },
+  {
+    variant: 'preview',
+    env: { PORTAL_ORIGIN: 'https://portal.example.com' },
+    buildType: 'release',
+    applicationId: 'com.tradein.sellershell.preview',
+    label: 'Trade-in Seller (preview)',
+    permissions: SHIPPED,
+    devScheme: false,
+  },
+  {
+    variant: 'release',
+    env: { PORTAL_ORIGIN: 'https://portal.example.com' },
+    buildType: 'release',
+    applicationId: 'com.tradein.sellershell',
+    label: 'Trade-in Seller',
+    permissions: SHIPPED,
+    devScheme: false,
+  },
+];
+
+// Never copied into the temporary project: installed or generated things, and this repo's own.
+const SKIP = new Set([
+  'node_modules',
+  '.tools',
+  '.git',
+  'android',
+  'ios',
+  '.expo',
+  'dist',
+  'dist-android',
+]);
+
+function run(file, args, options) {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [file, ...args],
+      { maxBuffer: 64 << 20, ...options },
+      (error, stdout, stderr) =>
+        error
+          ? reject(new Error(`${args.join(' ')} failed:\n${stdout}\n${stderr}`))
+          : resolve(stdout),
+    );
+  });
+}
+
+async function prebuild(variant, env) {
+  const dir = await mkdtemp(join(tmpdir(), `prebuild-${variant}-`));
+  for (const entry of await readdir(root)) {
+    if (!SKIP.has(entry)) await cp(join(root, entry), join(dir, entry), { recursive: true });
+  }
+  await symlink(join(root, 'node_modules'), join(dir, 'node_modules'));
+  const childEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', APP_VARIANT: variant, ...env };
+  if (!('PORTAL_ORIGIN' in env)) delete childEnv.PORTAL_ORIGIN;
+  await run(EXPO_CLI, ['prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    env: childEnv,
+  });
+  return dir;
+}
+
+/** The android/ folders of the native modules a build of this project links. */
+async function nativeModuleDirs(dir) {
+  const expo = JSON.parse(
+    await run(AUTOLINKING, ['resolve', '--platform', 'android', '--json'], { cwd: dir }),
+  );
+  const community = JSON.parse(
+    await run(AUTOLINKING, ['react-native-config', '--platform', 'android', '--json'], {
+      cwd: dir,
+    }),
+  );
+  const dirs = new Set();
+  for (const mod of expo.modules) for (const project of mod.projects) dirs.add(project.sourceDir);
+  for (const dep of Object.values(community.dependencies)) {
+    if (dep.platforms?.android?.sourceDir) dirs.add(dep.platforms.android.sourceDir);
+  }
+  return [...dirs];
+}
+
+async function readManifest(path) {
+  return existsSync(path) ? (await XML.readXMLAsync({ path })).manifest : null;
+}
+
+const attr = (node, name) => node?.$?.[name];
+const permissionsOf = (manifest) => manifest?.['uses-permission'] ?? [];
+
+/**
+ * Gradle's manifest merger, for permissions: the build type's own manifest wins over main,
+ * main's tools:node="remove" strips what lower-priority (library) manifests ask for.
+ */
+function mergedPermissions({ buildTypeManifest, mainManifest, libraryManifests }) {
+  const removed = new Set(
+    permissionsOf(mainManifest)
+      .filter((p) => attr(p, 'tools:node') === 'remove')
+      .map((p) => attr(p, 'android:name')),
+  );
+  const granted = new Set();
+  for (const p of permissionsOf(mainManifest))
+    if (!removed.has(attr(p, 'android:name'))) granted.add(attr(p, 'android:name'));
+  for (const manifest of libraryManifests) {
+    for (const p of permissionsOf(manifest))
+      if (!removed.has(attr(p, 'android:name'))) granted.add(attr(p, 'android:name'));
+  }
+  for (const p of permissionsOf(buildTypeManifest)) granted.add(attr(p, 'android:name'));
+  return [...granted].sort();
+}
+
+/** Components other apps can start: exported="true", or an intent filter with no exported attribute. */
+function exportedComponents(manifest) {
+  const app = manifest?.application?.[0];
+  if (!app) return [];
+  const found = [];
+  for (const kind of ['activity', 'activity-alias', 'service', 'receiver', 'provider']) {
+    for (const node of app[kind] ?? []) {
+      const exported = attr(node, 'android:exported');
+      if (exported === 'true' || (exported === undefined && node['intent-filter'])) {
+        found.push(`${kind} ${attr(node, 'android:name')}`);
+      }
+    }
+  }
+  return found;
+}
+
+/** The Kotlin source of the generated MainActivity, wherever its package puts it. */
+async function readMainActivity(javaDir) {
+  const { readdir } = await import('node:fs/promises');
+  for (const entry of await readdir(javaDir, { recursive: true })) {
+    if (entry.endsWith('MainActivity.kt')) return readFile(join(javaDir, entry), 'utf8');
+  }
+  throw new Error(`no MainActivity.kt under ${javaDir}`);
+}
+
+const builds = new Map();
+
+before(async () => {
+  await Promise.all(
+    VARIANTS.map(async ({ variant, env, buildType }) => {
+      const dir = await prebuild(variant, env);
+      const app = join(dir, 'android', 'app');
+      const moduleDirs = await nativeModuleDirs(dir);
+      const sourceSets = buildType === 'debug' ? ['main', 'debug'] : ['main'];
+      const libraryManifests = [];
+      for (const moduleDir of moduleDirs) {
+        for (const set of sourceSets) {
+          const manifest = await readManifest(join(moduleDir, 'src', set, 'AndroidManifest.xml'));
+          if (manifest) libraryManifests.push(manifest);
+        }
+      }
+      builds.set(variant, {
+        dir,
+        mainManifest: await readManifest(join(app, 'src', 'main', 'AndroidManifest.xml')),
+        buildTypeManifest:
+          buildType === 'debug'
+            ? await readManifest(join(app, 'src', 'debug', 'AndroidManifest.xml'))
+            : null,
+        libraryManifests,
+        gradle: await readFile(join(app, 'build.gradle'), 'utf8'),
+        strings: await readFile(join(app, 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8'),
+        mainActivity: await readMainActivity(join(app, 'src', 'main', 'java')),
+      });
+    }),
+  );
+});
+
+after(async () => {
+  for (const { dir } of builds.values()) await rm(dir, { recursive: true, force: true });
+});
+
+for (const expected of VARIANTS) {
+  describe(`${expected.variant} build (APP_VARIANT=${expected.variant})`, () => {
+    const build = () => builds.get(expected.variant);
+
+    it(`asks for exactly ${expected.permissions.map((p) => p.replace('android.permission.', '')).join(', ')}`, () => {
+      assert.deepEqual(mergedPermissions(build()), expected.permissions);
+    });
+
+    it('finishes the activity on the Back that React Native passes on, not moving it to the back', () => {
+      const { mainActivity } = build();
+      assert.match(
+        mainActivity,
+        /override fun invokeDefaultOnBackPressed\(\) \{\s*finish\(\)\s*\}/,
+      );
+      assert.doesNotMatch(mainActivity, /moveTaskToBack/);
+    });
+
+    it('keeps the app out of backups', () => {
+      assert.equal(attr(build().mainManifest.application[0], 'android:allowBackup'), 'false');
+    });
+
+    it('lets other apps start only the main activity', () => {
+      const { mainManifest, libraryManifests } = build();
+      const exported = [mainManifest, ...libraryManifests].flatMap(exportedComponents);
+      if (expected.buildType === 'release') assert.deepEqual(exported, ['activity .MainActivity']);
+      else assert.ok(exported.includes('activity .MainActivity'), exported.join(', '));
+    });
+
+    it(`installs as ${expected.applicationId} named "${expected.label}"`, () => {
+      const { gradle, strings } = build();
+      assert.match(
+        gradle,
+        new RegExp(`\\n\\s*applicationId '${expected.applicationId.replace(/\./g, '\\.')}'\\n`),
+      );
+      assert.match(
+        strings,
+        new RegExp(`<string name="app_name">${expected.label.replace(/[()]/g, '\\$&')}</string>`),
+      );
+    });
+
+    it('carries the versionCode that the version gives', () => {
+      const { gradle } = build();
+      const versionName = /\n\s*versionName "([^"]+)"\n/.exec(gradle)?.[1];
+      const versionCode = Number(/\n\s*versionCode (\d+)\n/.exec(gradle)?.[1]);
+      assert.ok(versionName, 'no versionName in build.gradle');
+      assert.equal(versionCode, versionCodeFor(versionName));
+    });
+
+    it(
+      expected.devScheme
+        ? 'opens the dev server through its own scheme'
+        : 'has no development scheme',
+      () => {
+        const schemes = (build().mainManifest.application[0].activity ?? [])
+          .flatMap((a) => a['intent-filter'] ?? [])
+          .flatMap((f) => f.data ?? [])
+          .map((d) => attr(d, 'android:scheme'));
+        assert.equal(
+          schemes.includes('exp+tradein-seller-shell'),
+          expected.devScheme,
+          schemes.join(', '),
+        );
+      },
+    );
+
+    if (expected.buildType === 'release') {
+      it('allows no cleartext traffic', () => {
+        const { mainManifest, libraryManifests } = build();
+        for (const manifest of [mainManifest, ...libraryManifests]) {
+          const app = manifest.application?.[0];
+          assert.notEqual(attr(app, 'android:usesCleartextTraffic'), 'true');
+          assert.equal(attr(app, 'android:networkSecurityConfig'), undefined);
+        }
+      });
+
+      it('signs with the upload key from the environment, never the debug keystore', () => {
+        const { gradle } = build();
+        const release = /\n {8}release \{\n([\s\S]*?)\n {8}\}\n/.exec(
+          gradle.split('buildTypes {')[1],
+        )?.[1];
+        assert.ok(release, 'no release build type in build.gradle');
+        assert.match(release, /signingConfig signingConfigs\.release\n/);
+        assert.doesNotMatch(release, /signingConfigs\.debug/);
+        assert.match(gradle, /storeFile file\(System\.getenv\('TRADEIN_UPLOAD_STORE_FILE'\)\)/);
+      });
+    }
+  });
+}

@@ -1,0 +1,64 @@
+// Promises the README makes about the repository itself.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const { scripts } = JSON.parse(await readFile(join(root, 'package.json'), 'utf8'));
+
+describe('npm scripts', () => {
+  // `npm test` on a machine with an older node must not run a single tool under it.
+  for (const [name, command] of Object.entries(scripts)) {
+    const steps = command.split('&&').map((step) => step.trim());
+    it(`${name} runs under the project's Node`, () => {
+      for (const step of steps) {
+        assert.match(
+          step,
+          /^(scripts\/with-node\.sh |npm run [\w:-]+$|scripts\/dev\.sh$)/,
+          `"${step}" would run under whatever node the machine has`,
+        );
+      }
+    });
+  }
+
+  it('has no script named after a binary it would shadow', async () => {
+    const bins = new Set(await readdir(join(root, 'node_modules', '.bin')));
+    assert.deepEqual(
+      Object.keys(scripts).filter((name) => bins.has(name)),
+      [],
+    );
+  });
+});
+
+function ignored(path) {
+  return new Promise((resolve, reject) =>
+    execFile('git', ['check-ignore', '--no-index', '-q', path], { cwd: root }, (error) => {
+      if (!error) resolve(true);
+      else if (error.code === 1) resolve(false);
+      else reject(error);
+    }),
+  );
+}
+
+describe('.gitignore', () => {
+  const table = [
+    ['android/app/release.keystore', true],
+    ['upload-key.jks', true],
+    ['keys/upload.keystore', true],
+    ['credentials.json', true],
+    ['.env.local', true],
+    ['.env.production.local', true],
+    ['android/app/build/outputs/apk/release/app-release.apk', true],
+    ['app-release.aab', true],
+    ['assets/icon.png', false],
+    ['eas.json', false],
+  ];
+  for (const [path, expected] of table) {
+    it(`${expected ? 'keeps out' : 'keeps'} ${path}`, async () => {
+      assert.equal(await ignored(path), expected);
+    });
+  }
+});

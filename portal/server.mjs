@@ -67,6 +67,9 @@ const GATED = new Map([
   ['/tin/voravId/session/imei.html', { page: '/tin/voravId/imei.html' }],
 ]);
 
+/** Fixture pages served with the HTTP status a failing portal would answer with. */
+const STATUS_PAGES = new Map([['/tin/voravId/status/500.html', 500]]);
+
 function hasSession(req) {
   return (req.headers.cookie ?? '')
     .split(';')
@@ -98,7 +101,7 @@ export function createPortalServer() {
     try {
       const body = await readFile(path);
       const pathOnly = urlPath.split('?')[0];
-      res.writeHead(200, {
+      res.writeHead(STATUS_PAGES.get(pathOnly) ?? 200, {
         'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
         'cache-control': 'no-store',
         ...extraHeaders(pathOnly),

@@ -470,7 +470,9 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
       .then(async () => {
         const page = await this.ready;
         this.appNavigations.add(withoutFragment(url));
-        await page.goto(url, { waitUntil: 'commit' });
+        // Android's loadUrl never fails: a load that fails is reported through onReceivedError.
+        if (this.android) await page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+        else await page.goto(url, { waitUntil: 'commit' });
       })
       .catch((error: unknown) => this.engineFailed('load', error));
   }

@@ -61,10 +61,12 @@ async function startAt(url: string, expected: Pages, options: StartOptions = {})
 
 /** The app loads `url`; resolves once the page-finished run of the watcher has logged its page line. */
 async function visit(url: string): Promise<string> {
-  const mark = session.log.length;
   const finished = session.controller().nextPageFinished();
   await session.state.controller.loadRequest(url);
   await finished;
+  // Counted from the end of the load: a run still in flight on the page before (its document
+  // gone, its answers abandoned) logs its own page line first.
+  const mark = session.log.length;
   return waitFor('the page line of the watcher', () =>
     session.log.slice(mark).find((line) => line.startsWith('page: ')),
   );

@@ -41,8 +41,37 @@ export const CHROMIUM_ARGS = [
   `--host-resolver-rules=MAP ${PORTAL_HOST} 127.0.0.1, MAP ${OTHER_HOST} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
 ];
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+/**
+ * How the browser stands in for the web view: `ideal` delivers everything at once and in order
+ * (the early script at document start, URL events as the engine commits); `android` delivers
+ * it the way react-native-webview does on Android (see PlaywrightWebViewController). Chosen
+ * with WEBVIEW_ENGINE; `npm run test:browser` runs the suite in both.
+ */
+export type WebViewEngine = 'ideal' | 'android';
+
+export function webViewEngine(): WebViewEngine {
+  const value = process.env.WEBVIEW_ENGINE ?? 'ideal';
+  if (value !== 'ideal' && value !== 'android') {
+    throw new Error(`WEBVIEW_ENGINE must be ideal or android, not ${value}`);
+  }
+  return value;
+}
+
+/**
+ * Android's WebView runs every frame of a page in one renderer: it has no site isolation. With
+ * these switches a cross-origin iframe stays in the page's process, so the one CDP session of
+ * the page sees every frame's bindings and contexts, as the WebView's message listener does.
+ * Playwright passes a --disable-features list of its own; --disable-site-isolation-trials is
+ * the switch that takes effect with Debian's Chromium here.
+ */
+export const ANDROID_PROCESS_ARGS = [
+  '--disable-features=IsolateOrigins,site-per-process',
+  '--disable-site-isolation-trials',
+];
+
+export function launchBrowser(engine: WebViewEngine = webViewEngine()): Promise<Browser> {
+  const args = engine === 'android' ? [...CHROMIUM_ARGS, ...ANDROID_PROCESS_ARGS] : CHROMIUM_ARGS;
+  return chromium.launch({ executablePath: chromiumPath(), args });
 }
 
 /** A fresh profile per test: no cookies, storage or init scripts carried over. */

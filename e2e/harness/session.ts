@@ -47,7 +47,12 @@ export async function createPortalSession(
   });
   const services: BrowserServices = {
     ...base,
-    webViews: new PlaywrightWebViews(context, { answerTimeoutMs: options.answerTimeoutMs }),
+    webViews: new PlaywrightWebViews(context, {
+      answerTimeoutMs: options.answerTimeoutMs,
+      earlyScript: options.earlyScript,
+      messageUrl: options.messageUrl,
+      eventDelayMs: options.eventDelayMs,
+    }),
   };
   const state = new _MainScreenState(services);
   const capture = captureLog();

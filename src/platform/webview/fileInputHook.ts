@@ -15,6 +15,7 @@
  */
 
 import { scriptStringLiteral } from '../../utils/scriptLiteral';
+import { tokenJson } from './wireScripts';
 
 /** Name of the receiver object that the app's scripts call. */
 export const FILE_RECEIVER = '__shellFileInput';
@@ -59,7 +60,6 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
   var itemsOf = getOwnDescriptor(NativeDataTransfer.prototype, 'items').get;
   var addItem = DataTransferItemList.prototype.add;
   var filesOf = getOwnDescriptor(NativeDataTransfer.prototype, 'files').get;
-  var token = ${scriptStringLiteral(token)};
   var pending = Object.create(null);
 
   function isFileInput(node) {
@@ -75,7 +75,7 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
   function ask(input) {
     var id = newId();
     pending[id] = { input: input, files: [] };
-    var envelope = '{"k":"file","t":' + stringify(token) + ',"f":' + stringify(toText(location.href)) +
+    var envelope = '{"k":"file","t":${tokenJson(token)},"f":' + stringify(toText(location.href)) +
       ',"r":' + stringify(id) + ',"a":' + stringify(toText(apply(getAttribute, input, ['accept']) || '')) +
       ',"m":' + (apply(getMultiple, input, []) ? 'true' : 'false') +
       ',"c":' + (apply(hasAttribute, input, ['capture']) ? 'true' : 'false') + '}';

@@ -14,9 +14,19 @@ import { scriptStringLiteral } from '../../utils/scriptLiteral';
 export const NATIVE_BRIDGE = 'window.ReactNativeWebView';
 
 /**
- * Defines one object per channel name with postMessage(text), from the start of every document.
- * The references it needs are taken before any page script runs, so a page that later replaces
- * JSON.stringify, Reflect.apply or the native function cannot read the token.
+ * The token as the envelopes carry it, written into the script as a literal: on Android the
+ * bootstrap can run after the page's own scripts, so no function the page could have replaced
+ * (JSON.stringify, String) ever sees it.
+ */
+export function tokenJson(token: string): string {
+  if (!/^[0-9a-f]+$/.test(token)) throw new Error('a channel token must be lower-case hex');
+  return `"${token}"`;
+}
+
+/**
+ * Defines one object per channel name with postMessage(text), in every document it reaches.
+ * The references it needs are taken when it runs, before the page's scripts where the engine
+ * allows; the token never passes through any of them.
  */
 export function buildBootstrapScript(token: string, channels: readonly string[]): string {
   const defineChannels = channels
@@ -33,10 +43,9 @@ export function buildBootstrapScript(token: string, channels: readonly string[])
   var stringify = JSON.stringify;
   var toText = String;
   var defineProperty = Object.defineProperty;
-  var token = ${scriptStringLiteral(token)};
   defineProperty(window, '__shellBootstrapped', { value: true });
   function send(name, text) {
-    var envelope = '{"k":"channel","t":' + stringify(token) + ',"n":' + stringify(toText(name)) +
+    var envelope = '{"k":"channel","t":${tokenJson(token)},"n":' + stringify(toText(name)) +
       ',"f":' + stringify(toText(location.href)) + ',"d":' + stringify(toText(text)) + '}';
     apply(post, bridge, [envelope]);
   }

@@ -132,8 +132,8 @@ const DEFAULT_EVENT_DELAY_MS = 60;
  *   (chrome-error://), whose URL then shows in page-started and URL-change.
  */
 export class PlaywrightWebViewController extends InjectingWebViewController {
-  /** Resolves once the page exists; every engine call waits for it. */
-  readonly ready: Promise<Page>;
+  /** Resolves once the page exists; every engine call waits for it. A remount replaces it. */
+  ready: Promise<Page>;
   /** Every script sent to the page, in order (the app's own wrappers and markers included). */
   readonly injected: string[] = [];
   /** 'pageFinished' (url) when the app hears of the end of a main-frame load. */
@@ -182,6 +182,30 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
     this.ready.catch(() => undefined);
   }
 
+  /**
+   * A crashed page cannot be used again, as a view whose renderer has gone: a fresh page of the
+   * same context (channels, routes and the document-start script are the context's) loads `url`.
+   */
+  protected override remountEngine(url: string): void {
+    const gone = this.page;
+    this.page = null;
+    this.cdp = null;
+    this.ready = this.android ? this.mountAndroidPage() : this.mountPage();
+    this.ready.catch(() => undefined);
+    this.ready
+      .then(async () => {
+        await gone?.close().catch(() => undefined);
+        this.navigate(url);
+      })
+      .catch((error: unknown) => this.engineFailed('remount', error));
+  }
+
+  /** Crashes the page's renderer, as Android's low-memory killer or a renderer fault would. */
+  async crashRenderer(): Promise<void> {
+    await this.ready;
+    await this.cdp?.send('Page.crash').catch(() => undefined);
+  }
+
   private get android(): boolean {
     return this.engine === 'android';
   }
@@ -193,9 +217,15 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
     });
     await context.addInitScript({ content: NATIVE_BRIDGE_SCRIPT });
     await context.route('**/*', (route, request) => this.onRoute(route, request));
+    return this.mountPage();
+  }
+
+  private async mountPage(): Promise<Page> {
+    const { context } = this;
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.enable');
+    page.on('crash', () => this.renderProcessGone(true));
     cdp.on('Page.frameNavigated', ({ frame, type }) => {
       if (frame.parentId) return;
       this.mainFrameId = frame.id;
@@ -245,8 +275,17 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
   }
 
   private async openAndroid(): Promise<Page> {
+    await this.context.route('**/*', (route, request) => this.onRoute(route, request));
+    return this.mountAndroidPage();
+  }
+
+  private async mountAndroidPage(): Promise<Page> {
     const { context } = this;
-    await context.route('**/*', (route, request) => this.onRoute(route, request));
+    this.contextOrigins.clear();
+    this.documentRequests.clear();
+    this.engineUrl = null;
+    this.documentLoaded = false;
+    this.lastLoadFailed = false;
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     cdp.on('Runtime.executionContextCreated', ({ context: created }) => {

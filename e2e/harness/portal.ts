@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { OTHER_HOST, PORTAL_HOST } from './browser';
@@ -20,10 +21,10 @@ const SERVER = join(__dirname, '..', '..', 'portal', 'server.mjs');
  * Starts the stand-in portal (startPortal in portal/server.mjs, on a free port) in a child
  * process: Jest's module system cannot load the server's ES module itself.
  */
-export function startStandInPortal(): Promise<StandInPortal> {
+export function startStandInPortal(port = 0): Promise<StandInPortal> {
   return new Promise((resolve, reject) => {
     const child: ChildProcess = spawn(process.execPath, [SERVER], {
-      env: { ...process.env, PORTAL_HOST: '127.0.0.1', PORTAL_PORT: '0' },
+      env: { ...process.env, PORTAL_HOST: '127.0.0.1', PORTAL_PORT: String(port) },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -50,5 +51,18 @@ export function startStandInPortal(): Promise<StandInPortal> {
     child.stdout?.on('data', onData);
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`stand-in portal exited with ${code}: ${out}`)));
+  });
+}
+
+/** A loopback port that nothing listens on now: where a portal that is down would be. */
+export function unusedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
   });
 }

@@ -5,6 +5,7 @@ import { MyApp, openPreferences } from '../main';
 import { createReactNativeWebViews } from '../platform/webview/reactNativeWebViews';
 import { sharedPreferences } from '../platform/preferences';
 import { captureLog, createTestServices, MemoryPreferencesBackend } from '../testing/fakes';
+import { buildTheme } from '../utils/theme';
 
 describe('the app root', () => {
   let log: ReturnType<typeof captureLog>;
@@ -62,6 +63,40 @@ describe('the app root', () => {
       web.props.onShouldStartLoadWithRequest({ url: 'https://portal.test/a', isTopFrame: false }),
     ).toBe(true);
     expect(services.intents.started).toEqual([pdf]);
+  });
+
+  it('covers the portal with the unreachable screen after a failed load, the web view still mounted', async () => {
+    await renderApp();
+    const web = screen.getByTestId('webview');
+    const url = 'https://portal.test/tin/voravId/index.jsp#/';
+    await act(() => {
+      web.props.onLoadStart({ nativeEvent: { url, loading: true } });
+      web.props.onError({
+        nativeEvent: { url, description: 'net::ERR_NAME_NOT_RESOLVED' },
+        preventDefault: () => undefined,
+      });
+    });
+    expect(screen.getByText('Velquin Trade-in cannot be reached')).toBeTruthy();
+    expect(screen.getByTestId('webview', { includeHiddenElements: true })).toBe(web);
+  });
+
+  it('draws the load progress in the theme primary colour while a document loads', async () => {
+    await renderApp();
+    const web = screen.getByTestId('webview');
+    const url = 'https://portal.test/tin/voravId/login.html';
+    await act(() => web.props.onLoadStart({ nativeEvent: { url, loading: true } }));
+    await act(() => web.props.onLoadProgress({ nativeEvent: { progress: 0.5 } }));
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 50 });
+    // The bar draws its filled part once it knows its width.
+    const track = screen.getByTestId('load-progress').children[0];
+    await act(() => {
+      fireEvent(track as never, 'layout', { nativeEvent: { layout: { width: 400, height: 3 } } });
+      jest.advanceTimersByTime(1000);
+    });
+    const primary = buildTheme().colors.primary;
+    expect(JSON.stringify(screen.toJSON())).toContain(`"backgroundColor":"${primary}"`);
+    await act(() => web.props.onLoadProgress({ nativeEvent: { progress: 1 } }));
+    expect(screen.queryByTestId('load-progress')).toBeNull();
   });
 
   it('needs a second Back while the exit notice shows to leave', async () => {

@@ -4,7 +4,12 @@ import { Pages } from '../src/screens/MainScreen/pages';
 import { getCurrentLanguage, Lang, setCurrentLanguage } from '../src/utils/Lang';
 import { launchBrowser } from './harness/browser';
 import { startStandInPortal, type StandInPortal } from './harness/portal';
-import { createPortalSession, type PortalSession, type SessionOptions } from './harness/session';
+import {
+  createPortalSession,
+  type PortalSession,
+  startSessionAt,
+  type StartOptions,
+} from './harness/session';
 import { sleep, waitFor } from './harness/wait';
 
 // Whole sessions of the app's main screen against the stand-in portal in a real browser: every
@@ -40,23 +45,16 @@ afterEach(async () => {
   await session?.close();
 });
 
-interface StartOptions extends SessionOptions {
-  password?: string;
-}
-
 /** Starts the main screen on `url` and waits until the watcher has classified the page. */
 async function startAt(url: string, expected: Pages, options: StartOptions = {}) {
-  const created = await createPortalSession(browser, portal, { ...options, startUrl: url });
-  session = created;
-  if (options.password !== undefined) {
-    created.services.secureStore.data.set('SP_PASSWORD', options.password);
-  }
-  await created.start();
-  page = await created.controller().pageHandle();
-  await waitFor(
-    `the watcher to see ${Pages[expected]}`,
-    () => session.state.currentPage === expected,
-  );
+  ({ session, page } = await startSessionAt(
+    browser,
+    portal,
+    url,
+    expected,
+    (created) => (session = created),
+    options,
+  ));
 }
 
 /** The app loads `url`; resolves once the page-finished run of the watcher has logged its page line. */

@@ -1,13 +1,11 @@
-import { createServer } from 'node:net';
-
 import type { Browser, Page } from 'playwright-core';
 
 import { Pages } from '../src/screens/MainScreen/pages';
 import { setCurrentLanguage } from '../src/utils/Lang';
 import { launchBrowser, newContext, webViewEngine } from './harness/browser';
 import { PlaywrightWebViewController } from './harness/PlaywrightWebViewController';
-import { startStandInPortal, type StandInPortal } from './harness/portal';
-import { createPortalSession, type PortalSession, type SessionOptions } from './harness/session';
+import { startStandInPortal, type StandInPortal, unusedPort } from './harness/portal';
+import { type PortalSession, startSessionAt, type StartOptions } from './harness/session';
 import { sleep, waitFor } from './harness/wait';
 import { nodeFileReader } from './support/nodeFileReader';
 
@@ -45,24 +43,17 @@ afterEach(async () => {
   session = undefined;
 });
 
-interface StartOptions extends SessionOptions {
-  password?: string;
-}
-
 /** Starts the main screen on `url` and waits until the watcher has classified the page. */
 async function startAt(url: string, expected: Pages, options: StartOptions = {}) {
-  const created = await createPortalSession(browser, portal, { ...options, startUrl: url });
-  session = created;
-  if (options.password !== undefined) {
-    created.services.secureStore.data.set('SP_PASSWORD', options.password);
-  }
-  await created.start();
-  page = await created.controller().pageHandle();
-  await waitFor(
-    `the watcher to see ${Pages[expected]}`,
-    () => created.state.currentPage === expected,
-  );
-  return created;
+  ({ session, page } = await startSessionAt(
+    browser,
+    portal,
+    url,
+    expected,
+    (created) => (session = created),
+    options,
+  ));
+  return session;
 }
 
 function linesSince(mark: number, prefix: string): string[] {
@@ -71,19 +62,6 @@ function linesSince(mark: number, prefix: string): string[] {
 
 function scriptsHolding(text: string): string[] {
   return session!.controller().injected.filter((script) => script.includes(text));
-}
-
-/** A loopback port with nothing listening on it. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 describe('what the app hears of page loads', () => {
@@ -96,7 +74,7 @@ describe('what the app hears of page loads', () => {
     [
       'a failed load (nothing listens on the port)',
       async (s: PortalSession) =>
-        s.state.controller.loadRequest(`http://portal.test:${await closedPort()}${DIR}/login.html`),
+        s.state.controller.loadRequest(`http://portal.test:${await unusedPort()}${DIR}/login.html`),
     ],
     [
       'a failed load (the request fails)',

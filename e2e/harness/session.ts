@@ -1,4 +1,6 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { Pages } from '../../src/screens/MainScreen/pages';
 
 import { _MainScreenState } from '../../src/screens/MainScreen/MainScreenState';
 import { captureLog, createTestServices, type TestServices } from '../../src/testing/fakes';
@@ -9,6 +11,7 @@ import {
   type PlaywrightWebViewOptions,
 } from './PlaywrightWebViewController';
 import type { StandInPortal } from './portal';
+import { waitFor } from './wait';
 
 export type BrowserServices = Omit<TestServices, 'webViews'> & { webViews: PlaywrightWebViews };
 
@@ -80,4 +83,36 @@ export async function createPortalSession(
       capture.restore();
     },
   };
+}
+
+export interface StartOptions extends SessionOptions {
+  /** The password in the secure store when the app starts. */
+  password?: string;
+}
+
+/**
+ * Starts a main screen on `url` and waits until the watcher has classified the page as
+ * `expected`. `keep` gets the session as soon as it exists, so a test can close it even when the
+ * wait fails.
+ */
+export async function startSessionAt(
+  browser: Browser,
+  portal: StandInPortal,
+  url: string,
+  expected: Pages,
+  keep: (session: PortalSession) => void,
+  options: StartOptions = {},
+): Promise<{ session: PortalSession; page: Page }> {
+  const created = await createPortalSession(browser, portal, { ...options, startUrl: url });
+  keep(created);
+  if (options.password !== undefined) {
+    created.services.secureStore.data.set('SP_PASSWORD', options.password);
+  }
+  await created.start();
+  const page = await created.controller().pageHandle();
+  await waitFor(
+    `the watcher to see ${Pages[expected]}`,
+    () => created.state.currentPage === expected,
+  );
+  return { session: created, page };
 }

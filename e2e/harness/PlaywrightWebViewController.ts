@@ -264,6 +264,11 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
         this.loadFailed(errorText, request.url());
       }
     });
+    return this.attach(page, cdp);
+  }
+
+  /** The page is ready for the app: scripts sent before it existed go in now, in order. */
+  private async attach(page: Page, cdp: CDPSession): Promise<Page> {
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     this.page = page;
@@ -368,14 +373,7 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
     });
     page.on('crash', () => this.deliver(() => this.renderProcessGone(true)));
 
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    this.mainFrameId = frameTree.frame.id;
-    this.page = page;
-    this.cdp = cdp;
-    const queued = this.queued;
-    this.queued = [];
-    for (const script of queued) this.evaluateInPage(script);
-    return page;
+    return this.attach(page, cdp);
   }
 
   /** RNCWebViewClient.doUpdateVisitedHistory -> onLoadStart, then onNavigationStateChange. */

@@ -58,8 +58,9 @@ export function NavigatorHost({ store, children }: { store: NavigatorStore; chil
       <Snackbar
         visible={snack !== null}
         onDismiss={() => snack?.dismiss()}
-        // The store times the notice; Paper only shows it.
-        duration={Number.MAX_SAFE_INTEGER}
+        // The store times the notice; Paper only shows it. Infinity is Paper's "no timer": a
+        // finite huge value overflows the web's setTimeout, which then fires at once.
+        duration={Number.POSITIVE_INFINITY}
       >
         {snack?.snackBar.text ?? ''}
       </Snackbar>

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
-export type Rgb = readonly [number, number, number];
+import { contrastRatio, type Rgb } from './contrast';
+
+export type { Rgb };
 
 export interface Picture {
   width: number;
@@ -19,21 +21,6 @@ export function readPicture(path: string): Picture {
       return [png.data[i], png.data[i + 1], png.data[i + 2]];
     },
   };
-}
-
-/** WCAG relative luminance of an sRGB colour with 0-255 channels. */
-export function relativeLuminance([r, g, b]: Rgb): number {
-  const linear = (channel: number) => {
-    const c = channel / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-}
-
-/** WCAG contrast ratio, 1 to 21. */
-export function contrastRatio(a: Rgb, b: Rgb): number {
-  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
 }
 
 function channelDistance(a: Rgb, b: Rgb): number {

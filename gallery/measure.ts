@@ -106,11 +106,11 @@ export function measurePage(): Measured {
   }
 
   // A tile's text is its icon's glyph and its title.
-  const tiles = targets.flatMap((target) => {
-    const title = /(Camera|Gallery)$/.exec(target.label)?.[1];
-    return title ? [{ title, box: target.box }] : [];
+  const tiles = Array.from(interactive).flatMap((element) => {
+    const title = /(Camera|Gallery)$/.exec((element.textContent ?? '').trim())?.[1];
+    return title ? [{ title, box: boxOf(element.getBoundingClientRect()) }] : [];
   });
-  const sheetElement = document.querySelector('[data-testid="bottom-sheet"]');
+  const sheetElement = document.querySelector('[data-testid="bottom-sheet-surface"]');
   return {
     viewport: { width: window.innerWidth, height: window.innerHeight },
     texts,

@@ -136,7 +136,7 @@ async function renderScene(page: Page, scene: Scene, bundle: string, portal: str
       await page.evaluate((name) => window.gallery!.run(name), step.run);
     } else {
       await settle(page);
-      await page.click(step.click);
+      await page.tap(step.click);
     }
   }
   await settle(page);

@@ -27,7 +27,7 @@ export type StepName =
   | 'requestScan'
   | 'queueGalleryPicture';
 
-/** An in-page step, or a real click (Chromium's mouse) on what a Playwright selector finds. */
+/** An in-page step, or a real tap (a touch in Chromium) on what a Playwright selector finds. */
 export type Step = { run: StepName } | { click: string };
 
 export interface Scene {

@@ -131,6 +131,9 @@ async function renderScene(page: Page, scene: Scene, bundle: string, portal: str
   const failure = await page.evaluate(() => window.galleryError);
   if (failure) throw new Error(`${scene.id}: ${failure}`);
   await page.waitForFunction(() => window.gallery?.started());
+  // The portal's page in the web view has loaded before the scene begins.
+  const frame = await (await page.waitForSelector('iframe', { state: 'attached' })).contentFrame();
+  await frame?.waitForLoadState('load');
   for (const step of scene.steps) {
     if ('run' in step) {
       await page.evaluate((name) => window.gallery!.run(name), step.run);

@@ -9,7 +9,7 @@ type JsonNode = {
 };
 
 /** Icon fonts by the font family their glyphs are drawn with. */
-const FAMILIES: Record<string, { family: string; glyphs: Record<string, number> }> = {
+const FAMILIES: Record<string, { family: string; glyphs: Record<string, number | string> }> = {
   material: { family: 'MaterialIcons', glyphs: MaterialIcons.glyphMap },
   'material-community': {
     family: 'MaterialCommunityIcons',
@@ -35,7 +35,9 @@ export function iconsIn(tree: unknown): RenderedIcon[] {
       const glyph = node.children?.find((child): child is string => typeof child === 'string');
       if (font && glyph) {
         const code = glyph.codePointAt(0);
-        const names = Object.keys(font.glyphs).filter((name) => font.glyphs[name] === code);
+        const codeOf = (glyphValue: number | string) =>
+          typeof glyphValue === 'number' ? glyphValue : glyphValue.codePointAt(0);
+        const names = Object.keys(font.glyphs).filter((name) => codeOf(font.glyphs[name]) === code);
         found.push({ family: font.family, names, color: style.color });
         return;
       }

@@ -67,6 +67,13 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'dist-android/*', '.tools/*', '.expo/*', 'portal/public/vendor/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      '.tools/*',
+      '.expo/*',
+      'portal/public/vendor/*',
+      'gallery-out/*',
+    ],
   },
 ]);

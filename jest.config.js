@@ -12,5 +12,5 @@ module.exports = {
     '<rootDir>/.tools/',
     '<rootDir>/dist',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/.tools/', '<rootDir>/dist'],
+  modulePathIgnorePatterns: ['<rootDir>/.tools/', '<rootDir>/dist', '<rootDir>/gallery-out'],
 };

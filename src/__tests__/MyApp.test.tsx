@@ -117,6 +117,21 @@ describe('the app root', () => {
     expect(await pressBack()).toBe(true);
   });
 
+  it('lets no Back leave once the exit notice has been swiped away', async () => {
+    await renderApp();
+    expect(await pressBack()).toBe(true);
+    const notice = screen.getByText(
+      'If you press Back again your current operation will be terminated',
+    );
+    await act(async () => {
+      fireEvent(notice, 'responderGrant', { nativeEvent: { pageX: 40, pageY: 800, timestamp: 0 } });
+      fireEvent(notice, 'responderRelease', {
+        nativeEvent: { pageX: 300, pageY: 800, timestamp: 250 },
+      });
+    });
+    expect(await pressBack()).toBe(true);
+  });
+
   it('hides the portal while offline without unloading it, and shows the same page again', async () => {
     const { services } = await renderApp();
     const before = screen.getByTestId('webview');

@@ -1,6 +1,7 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, MD3LightTheme, PaperProvider, Surface, TouchableRipple } from 'react-native-paper';
+import { MD3LightTheme, PaperProvider, Surface, TouchableRipple } from 'react-native-paper';
 
 import type { CameraService, PictureFile } from '../../platform/camera';
 import type { RouteControls } from '../../platform/navigator';
@@ -53,7 +54,7 @@ export const CameraApp = memo(function CameraApp({ route, cameras }: Props) {
                   style={styles.shutterTouch}
                   onPress={onShutter}
                 >
-                  <Icon source="camera" size={24} color={MD3LightTheme.colors.primary} />
+                  <MaterialIcons name="camera" size={24} color={MD3LightTheme.colors.primary} />
                 </TouchableRipple>
               </Surface>
             </View>

@@ -6,6 +6,12 @@ import { Text } from 'react-native-paper';
 /** How much higher than its content the box around the message is. */
 const HEIGHT_FACTOR = 6.4;
 
+/**
+ * Light on the scanner's black, whatever the app's theme says: the view lies where the camera
+ * picture would be, under the dimming overlay, and the theme's dark text would not be seen there.
+ */
+export const CAMERA_ERROR_COLOR = '#ffffff';
+
 /** Shown in place of the camera picture when the camera cannot start. */
 export function ErrorBuilder() {
   const [columnHeight, setColumnHeight] = useState<number | null>(null);
@@ -16,8 +22,10 @@ export function ErrorBuilder() {
       testID="camera-error"
     >
       <View style={styles.column} onLayout={onLayout}>
-        <MaterialIcons name="no-photography" size={68} />
-        <Text variant="titleLarge">Could not start the camera</Text>
+        <MaterialIcons name="no-photography" size={68} color={CAMERA_ERROR_COLOR} />
+        <Text variant="titleLarge" style={styles.message}>
+          Could not start the camera
+        </Text>
       </View>
     </View>
   );
@@ -26,4 +34,5 @@ export function ErrorBuilder() {
 const styles = StyleSheet.create({
   box: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'center', gap: 12 },
+  message: { color: CAMERA_ERROR_COLOR },
 });

@@ -1,28 +1,41 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
 import { List } from 'react-native-paper';
 
 import type { RouteControls } from '../../platform/navigator';
 
 export type FileChoice = 'camera' | 'gallery';
 
-/** The camera-or-files choice. Fixed English titles: they do not follow the portal's language. */
+const TILES: {
+  choice: FileChoice;
+  title: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+}[] = [
+  { choice: 'camera', title: 'Camera', icon: 'camera' },
+  { choice: 'gallery', title: 'Gallery', icon: 'image' },
+];
+
+/**
+ * The camera-or-files choice: two full-width rows, one above the other. Fixed English titles:
+ * they do not follow the portal's language.
+ */
 export function FileChooserSheet({ route }: { route: RouteControls<FileChoice> }) {
   return (
-    <View style={styles.wrap}>
-      <List.Item
-        title="Camera"
-        left={(props) => <List.Icon {...props} icon="camera" />}
-        onPress={() => route.pop('camera')}
-      />
-      <List.Item
-        title="Gallery"
-        left={(props) => <List.Icon {...props} icon="image" />}
-        onPress={() => route.pop('gallery')}
-      />
-    </View>
+    <>
+      {TILES.map(({ choice, title, icon }) => (
+        <List.Item
+          key={choice}
+          testID={`file-choice-${choice}`}
+          title={title}
+          left={(props) => (
+            <List.Icon
+              {...props}
+              icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+            />
+          )}
+          onPress={() => route.pop(choice)}
+        />
+      ))}
+    </>
   );
 }
-
-const styles = StyleSheet.create({
-  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
-});

@@ -38,12 +38,15 @@ export function MainScreen({ services }: { services: AppServices }) {
           />
         )}
         {view.progress !== null && (
-          <ProgressBar
-            testID="load-progress"
-            progress={view.progress}
-            color={theme.colors.primary}
-            style={styles.progress}
-          />
+          // Placed by a frame of its own: Paper wraps the bar in a view that, on web, is as tall
+          // as the screen and would push the page aside.
+          <View style={styles.progress} pointerEvents="none">
+            <ProgressBar
+              testID="load-progress"
+              progress={view.progress}
+              color={theme.colors.primary}
+            />
+          </View>
         )}
       </View>
     </SafeAreaView>

@@ -9,8 +9,11 @@ import { useScreenState } from '../../utils/useScreenState';
 import { NO_CONNECTION_SVG } from './noConnectionSvg';
 
 export const REFRESH_SPINNER_MS = 1000;
-const DESCRIPTION_COLOR = 0xff808d9a;
+// A darker shade of the grey first chosen (0xFF808D9A), which gave only 3.4 : 1 on the page's
+// background: 5.4 : 1 reads in a bright shop.
+const DESCRIPTION_COLOR = 0xff5f6b78;
 const REFRESH_BACKGROUND = 0xff6959cb;
+const REFRESH_HIT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
 const PICTURE_WIDTH = 200;
 const PICTURE_HEIGHT = 160;
 
@@ -95,6 +98,8 @@ function ConnectionProblemView({ testID, title, description, onRefresh }: Connec
             mode="elevated"
             style={styles.refresh}
             contentStyle={styles.refreshContent}
+            // 40 dp high as drawn; the touch area reaches 4 dp further up and down, to 48.
+            hitSlop={REFRESH_HIT_SLOP}
             buttonColor={argbToCss(REFRESH_BACKGROUND)}
             textColor="#ffffff"
             onPress={() => state.onRefreshPressed()}

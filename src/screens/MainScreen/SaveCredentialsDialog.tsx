@@ -1,4 +1,4 @@
-import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
@@ -27,13 +27,24 @@ export function SaveCredentialsDialog({
         <Text variant="bodyMedium">{Lang.get('save_creds_descr', language)}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" labelStyle={theme.fonts.labelLarge} onPress={() => onAnswer(true)}>
-          {Lang.get('yes', language)}
-        </Button>
-        <Button mode="text" labelStyle={theme.fonts.labelLarge} onPress={() => onAnswer(false)}>
-          {Lang.get('no', language)}
-        </Button>
+        {([true, false] as const).map((answer) => (
+          <Button
+            key={String(answer)}
+            mode="text"
+            labelStyle={theme.fonts.labelLarge}
+            style={styles.answer}
+            hitSlop={ANSWER_HIT_SLOP}
+            onPress={() => onAnswer(answer)}
+          >
+            {Lang.get(answer ? 'yes' : 'no', language)}
+          </Button>
+        ))}
       </Dialog.Actions>
     </>
   );
 }
+
+// A Material text button: at least 64 dp wide and 40 dp high as drawn, touched over 48 dp (its
+// touchable sits inside the button's 1 dp border, so it is 38 dp high).
+const ANSWER_HIT_SLOP = { top: 5, bottom: 5, left: 0, right: 0 };
+const styles = StyleSheet.create({ answer: { minWidth: 64 } });

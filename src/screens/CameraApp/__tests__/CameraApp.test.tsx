@@ -5,6 +5,7 @@ import { CameraException, type PictureFile } from '../../../platform/camera';
 import { NavigatorStore } from '../../../platform/navigatorStore';
 import { FakeCameraService } from '../../../testing/cameraFakes';
 import { captureLog } from '../../../testing/fakes';
+import { iconsIn } from '../../../testing/icons';
 import { CameraApp } from '../CameraApp';
 import { _CameraAppState } from '../CameraAppState';
 
@@ -46,6 +47,10 @@ describe('CameraApp', () => {
     expect(screen.getByTestId('camera-content')).toBeTruthy();
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
     expect(screen.getByTestId('shutter')).toBeTruthy();
+    // The shutter is the only control: one Material Icons "camera".
+    expect(iconsIn(screen.toJSON()).map(({ family, names }) => ({ family, names }))).toEqual([
+      { family: 'MaterialIcons', names: expect.arrayContaining(['camera']) },
+    ]);
   });
 
   it('closes with the picture; the view stays unchanged while it is taken', async () => {

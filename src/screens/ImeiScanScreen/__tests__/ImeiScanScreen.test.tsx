@@ -14,7 +14,10 @@ import {
   type FakeScannerController,
   scannerTestConfig,
 } from '../../../testing/scannerFakes';
+import { contrastRatio, parseCssColor } from '../../../../gallery/contrast';
+import { iconsIn } from '../../../testing/icons';
 import { drawPixels } from '../../../testing/skiaPixels';
+import { StyleSheet } from 'react-native';
 import { ImeiScanScreen } from '../ImeiScanScreen';
 
 // Skia's own jest mock, drawing real pixels with the CanvasKit of this file's environment.
@@ -213,8 +216,16 @@ describe('ImeiScanScreen', () => {
       />
     ));
     await render(<>{store.top!.build(store.top!.controls)}</>);
-    expect(screen.getByText('Could not start the camera')).toBeTruthy();
+    const message = screen.getByText('Could not start the camera');
     expect(screen.getByTestId('scanner-close')).toBeTruthy();
+    // Readable on the screen's black, where the camera picture would be.
+    const icons = iconsIn(screen.toJSON());
+    expect(icons.map((icon) => icon.family)).toEqual(Array(4).fill('MaterialIcons'));
+    const [icon] = icons.filter((candidate) => candidate.names.includes('no-photography'));
+    const colours = [String(icon.color), String(StyleSheet.flatten(message.props.style).color)];
+    for (const colour of colours) {
+      expect(contrastRatio(parseCssColor(colour), [0, 0, 0])).toBeGreaterThanOrEqual(4.5);
+    }
     await press('scanner-close');
     await expect(result).resolves.toBeUndefined();
   });

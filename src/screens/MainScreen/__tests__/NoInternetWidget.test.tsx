@@ -41,7 +41,7 @@ describe('NoInternetWidget', () => {
       expect(screen.getByTestId('no-internet-picture')).toBeTruthy();
       expect(StyleSheet.flatten(title.props.style)).toMatchObject({ fontWeight: '700' });
       expect(StyleSheet.flatten(description.props.style)).toMatchObject({
-        color: '#808d9aff',
+        color: '#5f6b78ff',
         textAlign: 'center',
         marginLeft: 64,
         marginRight: 64,

@@ -1,0 +1,163 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { MyApp } from '../src/main';
+import type { ScannerCameraViewProps } from '../src/platform/barcodeScanner';
+import type { CameraControllerOptions, CameraDescription } from '../src/platform/camera';
+import type { WebViewController } from '../src/platform/webview/WebViewController';
+import { setCurrentLanguage } from '../src/utils/Lang';
+import { FakeCameraController, FakeCameraService } from '../src/testing/cameraFakes';
+import { createTestServices, FakeWebViews, type TestServices } from '../src/testing/fakes';
+import { FakeBarcodeScanner } from '../src/testing/scannerFakes';
+import { CameraStill, STILL_IMEI } from './CameraStill';
+import { SCENES, type Scene, type StepName } from './scenes';
+
+/** The recording fake, whose view is the stand-in portal's page in an iframe. */
+class PortalWebViews extends FakeWebViews {
+  constructor(private readonly startUrl: string) {
+    super();
+  }
+  override createView(): ReactNode {
+    return <WebView source={{ uri: this.startUrl }} style={styles.fill} />;
+  }
+}
+
+/** The camera fake, whose preview is the still picture. */
+class StillCameraController extends FakeCameraController {
+  override buildPreview() {
+    return <CameraStill />;
+  }
+}
+class StillCameraService extends FakeCameraService {
+  override createController(camera: CameraDescription, options: CameraControllerOptions) {
+    const controller = new StillCameraController(camera, options);
+    this.controllers.push(controller);
+    return controller;
+  }
+}
+
+/**
+ * The scanner fake with the still picture behind its camera view while the camera runs; when the
+ * camera cannot start the fake shows the error view alone, as the device does, on black.
+ */
+function withStill(scanner: FakeBarcodeScanner): FakeBarcodeScanner {
+  const FakeView = scanner.CameraView;
+  scanner.CameraView = function StillScannerView(props: ScannerCameraViewProps) {
+    const snapshot = useSyncExternalStore(props.controller.subscribe, props.controller.getSnapshot);
+    if (scanner.startFailure) return <FakeView {...props} />;
+    return (
+      <View style={styles.fill}>
+        <CameraStill lit={snapshot.torchEnabled} />
+        <View style={StyleSheet.absoluteFill}>
+          <FakeView {...props} />
+        </View>
+      </View>
+    );
+  };
+  return scanner;
+}
+
+export interface GalleryPage {
+  scene: Scene;
+  /** The main screen has set up its web view: channel, callbacks and file hook are in place. */
+  started(): boolean;
+  run(step: StepName): Promise<void>;
+}
+
+function controllerOf(services: TestServices): WebViewController & {
+  post(channel: string, message: string, frameUrl?: string): void;
+  delegate: NonNullable<ReturnType<FakeWebViews['createController']>['delegate']>;
+} {
+  const controller = services.webViews.last;
+  if (!controller.delegate) throw new Error('the main screen has not started its web view yet');
+  return controller as never;
+}
+
+function steps(services: TestServices): Record<StepName, () => Promise<void>> {
+  const startUrl = services.settings.startUrl;
+  return {
+    pressBack: async () => {
+      if (!services.navigator.handleBack()) throw new Error('Back left the app');
+      if (!services.navigator.snackBar) throw new Error('no snack bar');
+    },
+    // The portal's login listener posts what the seller typed.
+    askToSaveCredentials: async () =>
+      controllerOf(services).post(
+        'Flutter',
+        JSON.stringify({ login: 'seller', password: 'secret' }),
+        startUrl,
+      ),
+    goOffline: async () => services.connectivity.report('none'),
+    failPortalLoad: async () => {
+      const { delegate } = controllerOf(services);
+      delegate.onPageStarted(startUrl);
+      delegate.onWebResourceError({
+        kind: 'WebResourceError',
+        description: 'net::ERR_CONNECTION_REFUSED',
+        url: startUrl,
+        toString: () => 'WebResourceError(net::ERR_CONNECTION_REFUSED)',
+      });
+    },
+    startPortalLoad: async () => {
+      const { delegate } = controllerOf(services);
+      delegate.onPageStarted(startUrl);
+      delegate.onProgress(40);
+    },
+    requestFile: async () => {
+      const hook = services.webViews.last.fileSelectorHook;
+      if (!hook) throw new Error('no file selector hook');
+      void hook({ acceptTypes: ['image/*'], isCaptureEnabled: false, mode: 'open' });
+    },
+    openCamera: async () => {
+      const camera = services.camera.last;
+      if (!camera) throw new Error('the camera screen made no controller');
+      camera.initialization.resolve();
+    },
+    refuseCameraPermission: async () => {
+      services.barcodeScanner.startFailure = new Error('camera permission refused');
+    },
+    requestScan: async () =>
+      controllerOf(services).post('Flutter', JSON.stringify({ open: true }), startUrl),
+    queueGalleryPicture: async () => {
+      services.imagePicker.queue.push({ path: '/storage/emulated/0/DCIM/label.jpg' });
+      services.barcodeScanner.last.analysis = { barcodes: [{ rawValue: STILL_IMEI }] };
+    },
+  };
+}
+
+/** The scene named in the page's address, on the app's own root with the test fakes. */
+export async function startGallery(
+  search: string,
+): Promise<{ root: ReactNode; page: GalleryPage }> {
+  const params = new URLSearchParams(search);
+  const scene = SCENES.find((candidate) => candidate.id === params.get('scene'));
+  if (!scene) throw new Error(`no scene ${params.get('scene')}`);
+  const portalOrigin = params.get('portal') ?? 'http://portal.test';
+  const startUrl = `${portalOrigin}/tin/voravId/index.jsp#/`;
+  // Texts are looked up when they are built; the exit notice's when the main screen starts.
+  setCurrentLanguage(scene.language);
+  const base = await createTestServices({ settings: { portalOrigin, startUrl } });
+  const services: TestServices = {
+    ...base,
+    webViews: new PortalWebViews(startUrl),
+    camera: new StillCameraService(),
+    barcodeScanner: withStill(base.barcodeScanner),
+  };
+  const table = steps(services);
+  return {
+    root: <MyApp services={services} />,
+    page: {
+      scene,
+      started: () => {
+        const controller = services.webViews.controllers[0];
+        return Boolean(
+          controller?.delegate && controller.fileSelectorHook && controller.channels.has('Flutter'),
+        );
+      },
+      run: (step) => table[step](),
+    },
+  };
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,213 @@
+/**
+ * `npm run screens`: builds the web bundle of the gallery, serves it next to the stand-in portal,
+ * and photographs every scene in headless Chromium (Debian's, never a downloaded one). Writes,
+ * under gallery-out/: one picture per scene (1 px per dp), and in measure/ what the checks read:
+ * the page's measurements and pictures at 2 px per dp, once as shown, once with every text and
+ * icon made transparent, and for the scanner once without its overlay.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, PORTAL_HOST } from '../e2e/harness/browser';
+import { measurePage, type Box } from './measure';
+import { outputPaths } from './outputs';
+import { MEASURE_SCALE, SCENES, VIEWPORTS, type Scene } from './scenes';
+
+const ROOT = join(import.meta.dirname, '..');
+const paths = outputPaths(ROOT);
+const { out: OUT, web: WEB, measure: MEASURE } = paths;
+const CANVASKIT = join(ROOT, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+function exportWebBundle(): void {
+  rmSync(WEB, { recursive: true, force: true });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', WEB, '--no-minify'],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
+  );
+  if (result.status !== 0) throw new Error(`the web export failed (${result.status})`);
+}
+
+/** The exported bundle, and CanvasKit's WebAssembly at the root where Skia's loader looks. */
+function serveBundle(): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file =
+      path === '/canvaskit.wasm'
+        ? CANVASKIT
+        : normalize(join(WEB, path === '/' ? 'index.html' : path));
+    if (file !== CANVASKIT && !file.startsWith(WEB + sep)) file = '';
+    if (!file || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, origin: `http://127.0.0.1:${port}` });
+    }),
+  );
+}
+
+/**
+ * The stand-in portal on a free loopback port, under the test host name the browser maps to
+ * loopback. (The browser suite's helper for this is CommonJS-only, so it is not shared.)
+ */
+function startPortal(): Promise<{ origin: string; close: () => void }> {
+  const child = spawn(process.execPath, [join(ROOT, 'portal/server.mjs')], {
+    env: { ...process.env, PORTAL_HOST: '127.0.0.1', PORTAL_PORT: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const port = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out)?.[1];
+      if (port) resolve({ origin: `http://${PORTAL_HOST}:${port}`, close: () => child.kill() });
+    });
+    child.once('exit', (code) => reject(new Error(`the stand-in portal exited with ${code}`)));
+  });
+}
+
+/** Waits until fonts have loaded and two pictures in a row are the same: animations are over. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  let previous: Buffer | null = null;
+  for (let attempt = 0; attempt < 60; attempt += 1) {
+    await page.waitForTimeout(120);
+    const shot = await page.screenshot({ scale: 'css' });
+    if (previous && shot.equals(previous)) return;
+    previous = shot;
+  }
+  throw new Error('the screen did not come to rest');
+}
+
+async function withStyle(page: Page, css: string, take: () => Promise<void>): Promise<void> {
+  const handle = await page.addStyleTag({ content: css });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+  await take();
+  await handle.evaluate((element) => (element as Element).remove());
+}
+
+const HIDE_TEXT =
+  '* { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; }';
+const HIDE_OVERLAY = '[data-testid="scan-overlay"] { visibility: hidden !important; }';
+
+/** The box grown to whole dp and kept inside the screen. */
+function clipOf(box: Box, viewport: { width: number; height: number }): Box {
+  const x = Math.max(0, Math.floor(box.x));
+  const y = Math.max(0, Math.floor(box.y));
+  const right = Math.min(viewport.width, Math.ceil(box.x + box.width));
+  const bottom = Math.min(viewport.height, Math.ceil(box.y + box.height));
+  return { x, y, width: Math.max(1, right - x), height: Math.max(1, bottom - y) };
+}
+
+async function renderScene(page: Page, scene: Scene, bundle: string, portal: string) {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const query = new URLSearchParams({ scene: scene.id, portal });
+  await page.goto(`${bundle}/?${query}`);
+  await page.waitForFunction(() => window.gallery?.ready === true || window.galleryError, null, {
+    timeout: 30000,
+  });
+  const failure = await page.evaluate(() => window.galleryError);
+  if (failure) throw new Error(`${scene.id}: ${failure}`);
+  await page.waitForFunction(() => window.gallery?.started());
+  // The portal's page in the web view has loaded before the scene begins.
+  const frame = await (await page.waitForSelector('iframe', { state: 'attached' })).contentFrame();
+  await frame?.waitForLoadState('load');
+  for (const step of scene.steps) {
+    if ('run' in step) {
+      await page.evaluate((name) => window.gallery!.run(name), step.run);
+    } else {
+      await settle(page);
+      await page.tap(step.click);
+    }
+  }
+  await settle(page);
+  if (errors.length > 0) throw new Error(`${scene.id}: ${errors.join('; ')}`);
+
+  await page.screenshot({ path: join(OUT, `${scene.id}.png`), scale: 'css' });
+  const measured = await page.evaluate(measurePage);
+  // Each text as shown and with every text transparent, at 2 px per dp, clipped to the text.
+  const clips = measured.texts.map(({ box }) => clipOf(box, measured.viewport));
+  const shoot = (suffix: '' | '.bare') =>
+    Promise.all(
+      clips.map((clip, index) =>
+        page.screenshot({ path: paths.text(scene.id, index, suffix), clip, scale: 'device' }),
+      ),
+    );
+  await shoot('');
+  await withStyle(page, HIDE_TEXT, () => shoot('.bare').then());
+  if (scene.scanner) {
+    await page.screenshot({ path: paths.screen(scene.id, '.overlay'), scale: 'css' });
+    await withStyle(page, HIDE_OVERLAY, () =>
+      page.screenshot({ path: paths.screen(scene.id, '.nooverlay'), scale: 'css' }).then(),
+    );
+  }
+  writeFileSync(paths.measurements(scene.id), JSON.stringify({ scene, measured }, null, 2));
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const only = process.argv.slice(2);
+  const scenes = only.length > 0 ? SCENES.filter((scene) => only.includes(scene.id)) : SCENES;
+  rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(MEASURE, { recursive: true });
+  exportWebBundle();
+  const built = Date.now();
+
+  const portal = await startPortal();
+  const { server, origin } = await serveBundle();
+  const browser = await launchBrowser();
+  try {
+    for (const orientation of ['portrait', 'landscape'] as const) {
+      const context = await browser.newContext({
+        viewport: VIEWPORTS[orientation],
+        deviceScaleFactor: MEASURE_SCALE,
+        hasTouch: true,
+      });
+      for (const scene of scenes.filter((candidate) => candidate.orientation === orientation)) {
+        const page = await context.newPage();
+        await renderScene(page, scene, origin, portal.origin);
+        await page.close();
+        process.stdout.write(`${scene.id}.png\n`);
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    portal.close();
+  }
+  const seconds = (ms: number) => (ms / 1000).toFixed(1);
+  process.stdout.write(
+    `${scenes.length} pictures in ${OUT}: web build ${seconds(built - started)} s, ` +
+      `rendering ${seconds(Date.now() - built)} s\n`,
+  );
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,27 @@
+// Metro as Expo sets it up. The web platform exists only for the screen gallery (`npm run
+// screens`): on web the app's entry renders the gallery instead of starting the app, and the
+// web view, which has no web implementation, is an iframe of the stand-in portal. Android
+// bundles resolve exactly as before.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const WEB_ONLY = {
+  [path.join(__dirname, 'index.ts')]: { './src/main': path.join(__dirname, 'gallery/webMain.tsx') },
+};
+const WEB_MODULES = {
+  'react-native-webview': path.join(__dirname, 'gallery/PortalFrame.tsx'),
+};
+
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web') {
+    const redirected =
+      WEB_ONLY[context.originModulePath]?.[moduleName] ?? WEB_MODULES[moduleName] ?? null;
+    if (redirected) return { type: 'sourceFile', filePath: redirected };
+  }
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,7 +1,7 @@
 /**
  * Hand-over of a 10 MiB file to a page's file input, in real Chromium through the app's own
  * adapter core: prints MiB/s, the ratio to moving the same base64 through the same channel
- * without decoding it, and the page's peak memory against three times the file's size.
+ * without decoding it, and the page's peak heap against the file's size, in three rounds.
  * Run: npm run bench:files
  */
 import { randomBytes } from 'node:crypto';
@@ -20,7 +20,9 @@ import { setLogSink } from '../src/utils/log';
 
 const SIZE = 10 * 1024 * 1024;
 const RUNS = 5;
+const ROUNDS = 3;
 const MiB = 1024 * 1024;
+const print = (line: string) => process.stdout.write(`${line}\n`);
 
 /** The same adapter, with a way to send raw scripts down the same channel. */
 class BenchController extends PlaywrightWebViewController {
@@ -34,7 +36,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function main(): Promise<void> {
+it('prints the figures', async () => {
   setLogSink((line) => process.stderr.write(`log: ${line}\n`));
   const dir = await mkdtemp(join(tmpdir(), 'handover-'));
   const path = join(dir, 'photo.jpg');
@@ -128,53 +130,45 @@ async function main(): Promise<void> {
     return performance.now() - start;
   }
 
+  // For the memory of the hand-over itself, the page's handler does not read the file into an
+  // array of its own (10 MiB that the page, not the hand-over, allocates). A string, so that the
+  // test transform leaves the page's function alone.
+  const recordOnly = `window.record = function (id, input) {
+    var file = input.files[0];
+    window.results[id] = { name: file.name, type: file.type, size: file.size };
+  };`;
+  await page.evaluate('window.__fullRecord = window.record;');
+
   await handOver();
   await moveText();
-  const handovers: number[] = [];
-  const texts: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    handovers.push(await handOver());
-    texts.push(await moveText());
+  print(`file: ${SIZE / MiB} MiB, chunks of ${FILE_CHUNK_BYTES / 1024} KiB`);
+  print(
+    'round | hand-over ms  MiB/s | undecoded ms  MiB/s | ratio | page heap peak / file (undecoded)',
+  );
+  for (let round = 1; round <= ROUNDS; round++) {
+    const handovers: number[] = [];
+    const texts: number[] = [];
+    await page.evaluate('window.record = window.__fullRecord;');
+    for (let i = 0; i < RUNS; i++) {
+      handovers.push(await handOver());
+      texts.push(await moveText());
+    }
+    const result = await page.evaluate(() => (window as any).results.visible);
+    if (result.size !== SIZE) throw new Error(`the page saw ${result.size} bytes`);
+    await page.evaluate(recordOnly);
+    const peak = await peakDuring(handOver);
+    const textPeak = await peakDuring(moveText);
+    const handoverMs = median(handovers);
+    const textMs = median(texts);
+    const rate = (msValue: number) => (SIZE / MiB / (msValue / 1000)).toFixed(1);
+    print(
+      `${round}     | ${handoverMs.toFixed(0).padStart(6)} ${rate(handoverMs).padStart(8)} | ${textMs.toFixed(0).padStart(8)} ${rate(textMs).padStart(8)} | ${(handoverMs / textMs).toFixed(2)}  | ${(peak / SIZE).toFixed(2)} (${(textPeak / SIZE).toFixed(2)})`,
+    );
   }
-  const result = await page.evaluate(() => (window as any).results.visible);
-  // For the memory of the hand-over itself, the page's handler stops reading the file into an
-  // array of its own (10 MiB that the page, not the hand-over, allocates).
-  await page.evaluate(() => {
-    (window as any).record = async (id: string, input: HTMLInputElement) => {
-      const file = input.files![0];
-      (window as any).results[id] = { name: file.name, type: file.type, size: file.size };
-    };
-  });
-  const memory = { peak: await peakDuring(handOver) };
-  const textPeak = await peakDuring(moveText);
-
-  const handoverMs = median(handovers);
-  const textMs = median(texts);
-  console.log(
-    `file: ${SIZE / MiB} MiB, chunks of ${FILE_CHUNK_BYTES / 1024} KiB, median of ${RUNS}`,
-  );
-  console.log(`page saw: ${result.name}, ${result.type}, ${result.size} bytes`);
-  console.log(
-    `hand-over to the input: ${handoverMs.toFixed(0)} ms, ${(SIZE / MiB / (handoverMs / 1000)).toFixed(1)} MiB/s`,
-  );
-  console.log(
-    `same base64, not decoded: ${textMs.toFixed(0)} ms, ${(SIZE / MiB / (textMs / 1000)).toFixed(1)} MiB/s`,
-  );
-  console.log(`ratio: ${(handoverMs / textMs).toFixed(2)} (aim: under 1.3)`);
-  console.log(
-    `page memory at peak above the start: ${(memory.peak / MiB).toFixed(1)} MiB, ${(memory.peak / SIZE).toFixed(2)} x the file (aim: at most 3 x)`,
-  );
-  console.log(
-    `  the same base64 kept as text only: ${(textPeak / MiB).toFixed(1)} MiB, ${(textPeak / SIZE).toFixed(2)} x`,
-  );
+  print(`medians of ${RUNS} hand-overs and ${RUNS} undecoded moves per round, taken in turn`);
 
   await controller.close();
   await browser.close();
   await portal.close();
   await rm(dir, { recursive: true, force: true });
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
 });

@@ -53,9 +53,14 @@ async function startAt(url: string, expected: Pages, options: StartOptions = {})
   }
   await created.start();
   page = await created.controller().pageHandle();
+  // Pages.other is also where the watcher starts: wait for a finished run's page line as well,
+  // or that run could still be waiting on the start page when the test moves on.
   await waitFor(
     `the watcher to see ${Pages[expected]}`,
-    () => session.state.currentPage === expected,
+    () =>
+      session.state.currentPage === expected &&
+      !session.state.watcherRunInProgress &&
+      session.log.some((line) => line.startsWith('page: ')),
   );
 }
 

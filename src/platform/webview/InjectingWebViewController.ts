@@ -60,8 +60,9 @@ export abstract class InjectingWebViewController implements WebViewController {
   /** Where an engine's load events go; it passes on one start and one end per document. */
   readonly pageLoads = new PageLoads({
     documentStarted: (url) => {
-      // A new document has no pending answers to give: settle them now, not at the timeout.
-      this.calls.abandonAll();
+      // A new document has no pending answers to give: settle them now, not at the timeout;
+      // and whether it allows eval is its own policy's business.
+      this.calls.documentGone();
       this.navigationDelegate?.onPageStarted(url);
     },
     documentFinished: (url) => this.navigationDelegate?.onPageFinished(url),
@@ -86,7 +87,8 @@ export abstract class InjectingWebViewController implements WebViewController {
     );
     this.files = new FileHandover(
       {
-        inject: sink.inject,
+        // After the app's own scripts queued so far, in the order everything was sent.
+        inject: (script) => this.calls.sendAlone(script),
         runForEffect: (script) => this.calls.runForEffect(script),
         fileSelectorHook: () => this.fileSelectorHook,
       },
@@ -133,14 +135,14 @@ export abstract class InjectingWebViewController implements WebViewController {
    * and the next load starts afresh.
    */
   renderProcessGone(didCrash: boolean): void {
-    this.calls.abandonAll();
+    this.calls.documentGone();
     this.files.abandonAll();
     this.pageLoads.reset();
     this.navigationDelegate?.onRenderProcessGone(didCrash);
   }
 
   async remount(url: string): Promise<void> {
-    this.calls.abandonAll();
+    this.calls.documentGone();
     this.files.abandonAll();
     this.pageLoads.reset();
     this.remountEngine(url);
@@ -230,6 +232,9 @@ export abstract class InjectingWebViewController implements WebViewController {
     switch (envelope.k) {
       case 'answer':
         this.calls.answer(envelope);
+        return;
+      case 'answers':
+        for (const answer of envelope.answers) this.calls.answer(answer);
         return;
       case 'fileRequest':
         this.files.onRequest(envelope, pageUrl);

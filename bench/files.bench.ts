@@ -14,7 +14,6 @@ import { PlaywrightWebViewController } from '../e2e/harness/PlaywrightWebViewCon
 import { startStandInPortal } from '../e2e/harness/portal';
 import { nodeFileReader } from '../e2e/support/nodeFileReader';
 import { FILE_CHUNK_BYTES } from '../src/platform/webview/fileHandover';
-import { encodeBase64 } from '../src/utils/base64';
 import { fileUriOf } from '../src/utils/fileUri';
 import { setLogSink } from '../src/utils/log';
 
@@ -88,29 +87,36 @@ it('prints the figures', async () => {
   }
 
   /**
-   * Time from the tap to the page's change event. The page's own change handler then reads and
-   * hashes the whole file; that is waited for here, untimed, so it never overlaps the next run.
+   * Time from the tap to the page's change event, on the page's clock: from the click as the page
+   * dispatches it (the file-input hook asks the app from there) to the change event. Playwright's
+   * own work for a click (scrolling, actionability checks, mouse events) and the polling for the
+   * result stay out of it. The page's own change handler then reads and hashes the whole file;
+   * that is waited for here, untimed, so it never overlaps the next run.
    */
   async function handOver(): Promise<number> {
-    await page.evaluate(() => {
-      (window as any).events = [];
-      (window as any).results = {};
-    });
-    const start = performance.now();
+    await page.evaluate(`
+      window.events = [];
+      window.results = {};
+      window.clickedAt = null;
+      window.changedAt = null;
+      if (!window.timing) {
+        window.timing = true;
+        window.addEventListener('click', function () { window.clickedAt = performance.now(); }, true);
+        document.getElementById('visible').addEventListener('change', function () {
+          window.changedAt = performance.now();
+        });
+      }
+    `);
     await page.click('#visible');
-    await page.waitForFunction(() => (window as any).events.includes('visible:change:true'), null, {
-      polling: 5,
-      timeout: 60000,
-    });
-    const ms = performance.now() - start;
     await page.waitForFunction(() => (window as any).results.visible !== undefined, null, {
       polling: 5,
       timeout: 60000,
     });
-    return ms;
+    return page.evaluate(() => (window as any).changedAt - (window as any).clickedAt);
   }
 
-  // The same base64 through the same scripts and channel, kept as text and never decoded.
+  // The same base64, from the same reader, through the same channel in a plain string literal,
+  // kept as text and never decoded.
   async function moveText(): Promise<number> {
     await page.evaluate(() => {
       (window as any).__sink = { chunk: (_id: string, _i: number, text: string) => text.length };
@@ -119,11 +125,12 @@ it('prints the figures', async () => {
     const file = await nodeFileReader.open(path);
     let sent = 0;
     while (sent < file.size) {
-      const bytes = await file.read(Math.min(FILE_CHUNK_BYTES, file.size - sent));
+      const asked = Math.min(FILE_CHUNK_BYTES, file.size - sent);
+      const base64 = await file.readBase64(asked);
       controller.send(
-        `(function () { if (location.origin !== ${JSON.stringify(origin)}) { return; } var r = window.__sink; if (r) { r.chunk("0", 0, "${encodeBase64(bytes)}"); } })();`,
+        `(function () { if (location.origin !== ${JSON.stringify(origin)}) { return; } var r = window.__sink; if (r) { r.chunk("0", 0, "${base64}"); } })();`,
       );
-      sent += bytes.length;
+      sent += asked;
     }
     file.close();
     await controller.runJavaScript('0');

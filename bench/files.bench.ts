@@ -18,7 +18,7 @@ import { fileUriOf } from '../src/utils/fileUri';
 import { setLogSink } from '../src/utils/log';
 
 const SIZE = 10 * 1024 * 1024;
-const RUNS = 5;
+const RUNS = 9;
 const ROUNDS = 3;
 const MiB = 1024 * 1024;
 const print = (line: string) => process.stdout.write(`${line}\n`);

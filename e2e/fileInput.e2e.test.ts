@@ -122,6 +122,8 @@ describe('file inputs of the portal', () => {
     ['a PDF', 'contract.pdf', 'application/pdf', 1],
     ['a PNG', 'shot.png', 'image/png', 5000],
     ['an empty file', 'empty.pdf', 'application/pdf', 0],
+    // More than the page gathers into one blob, and not a whole number of chunks.
+    ['a large photo', 'big.jpg', 'image/jpeg', 4 * 1024 * 1024 + 5],
   ])('hands over %s with its type', async (_what, name, type, size) => {
     const file = await fileOnDisk(name, size);
     answers.push([fileUriOf(file.path)]);

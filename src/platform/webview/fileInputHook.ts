@@ -16,6 +16,9 @@
 
 import { scriptStringLiteral } from '../../utils/scriptLiteral';
 
+/** Decoded bytes the page gathers before it moves them into a blob: a few of the app's chunks. */
+const FILE_GROUP_BYTES = 1536 * 1024;
+
 /** Name of the receiver object that the app's scripts call. */
 export const FILE_RECEIVER = '__shellFileInput';
 
@@ -136,9 +139,6 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
     };
   });
 
-  // Every chunk is decoded into one reused array and copied into a blob at once: the engine keeps
-  // blob data outside the page's heap, and no decoded chunk is left behind as garbage, so the
-  // page never holds the file's bytes beside the texts it came in.
   // A chunk's base64 is the comment of the function that carries it: its source text is a slice
   // of the injected script's, and so is the slice taken here.
   function carriedText(carrier) {
@@ -147,35 +147,46 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
     var end = apply(lastIndexOfText, source, ['*/']);
     return apply(sliceText, source, [start, end]);
   }
-  var scratchBuffer = new NativeArrayBuffer(0);
-  var scratch = new NativeUint8Array(scratchBuffer);
-  function decodeToScratch(base64) {
+  // Chunks are decoded into a buffer of the file's own, and every few of them go into a blob at
+  // once: the engine keeps blob data outside the page's heap, so the page never holds the file's
+  // bytes beside the texts they came in, and a blob of several chunks costs the engine little
+  // more than one of a single chunk.
+  var GROUP_BYTES = ${FILE_GROUP_BYTES};
+  function decodeInto(file, base64) {
     var most = (base64.length >> 2) * 3;
-    if (scratch.length < most) {
-      scratchBuffer = new NativeArrayBuffer(most);
-      scratch = new NativeUint8Array(scratchBuffer);
-    }
+    if (file.buffer && file.filled + most > file.buffer.byteLength) { flushGroup(file); }
+    if (!file.buffer) { file.buffer = new NativeArrayBuffer(most > GROUP_BYTES ? most : GROUP_BYTES); }
+    var view = new NativeUint8Array(file.buffer, file.filled);
+    var written;
     if (typeof setFromBase64 === 'function') {
-      var result = apply(setFromBase64, scratch, [base64]);
-      return result.written;
+      written = apply(setFromBase64, view, [base64]).written;
+    } else {
+      var binary = atobNative(base64);
+      for (var i = 0; i < binary.length; i++) { view[i] = binary.charCodeAt(i); }
+      written = binary.length;
     }
-    var binary = atobNative(base64);
-    for (var i = 0; i < binary.length; i++) { scratch[i] = binary.charCodeAt(i); }
-    return binary.length;
+    file.filled += written;
+    return written;
+  }
+  function flushGroup(file) {
+    if (file.filled > 0) {
+      file.parts[file.parts.length] = new NativeBlob([new NativeUint8Array(file.buffer, 0, file.filled)]);
+    }
+    file.filled = 0;
   }
   var receiver = {
     begin: function (id, index, name, type, size) {
       var request = pending[id];
       if (!request) { return; }
-      request.files[index] = { name: toText(name), type: toText(type), size: size, parts: [], received: 0 };
+      request.files[index] = {
+        name: toText(name), type: toText(type), size: size, parts: [], received: 0, buffer: null, filled: 0
+      };
     },
     chunk: function (id, index, carrier) {
       var request = pending[id];
       var file = request && request.files[index];
       if (!file || typeof carrier !== 'function') { return; }
-      var length = decodeToScratch(carriedText(carrier));
-      file.parts[file.parts.length] = new NativeBlob([new NativeUint8Array(scratchBuffer, 0, length)]);
-      file.received += length;
+      file.received += decodeInto(file, carriedText(carrier));
     },
     finish: function (id) {
       var request = pending[id];
@@ -187,6 +198,8 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
         var file = request.files[i];
         // A file that arrived incomplete is no file: the input stays as it was.
         if (!file || file.received !== file.size) { return false; }
+        flushGroup(file);
+        file.buffer = null;
         apply(addItem, items, [new NativeFile(file.parts, file.name, { type: file.type })]);
         file.parts = null;
       }

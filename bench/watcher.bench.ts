@@ -6,13 +6,17 @@ import { Pages } from '../src/screens/MainScreen/pages';
 import { setCurrentLanguage } from '../src/utils/Lang';
 import { setLogSink } from '../src/utils/log';
 import { launchBrowser } from '../e2e/harness/browser';
+import type { PlaywrightWebViewController } from '../e2e/harness/PlaywrightWebViewController';
 import { startStandInPortal, type StandInPortal } from '../e2e/harness/portal';
 import { createPortalSession, type PortalSession } from '../e2e/harness/session';
 
-// Figures for the page watcher against a real page: printed, never asserted.
-const ROUND_TRIPS = 200;
-const WATCHER_RUNS = 100;
-const ARRIVALS = 30;
+// Figures for the page watcher against real pages: printed, never asserted. Every figure is
+// taken three times; within a round the normal page's empty round trip and the watcher runs on
+// both pages are measured in turn, so a ratio never compares moments far apart.
+const ROUNDS = 3;
+const ROUND_TRIPS = 100;
+const WATCHER_RUNS = 50;
+const ARRIVALS = 10;
 
 let browser: Browser;
 let portal: StandInPortal;
@@ -23,16 +27,10 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
-const ms = (value: number) => `${value.toFixed(2)} ms`;
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
 async function waitUntil(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 2));
 }
 
 async function sessionOn(path: string): Promise<PortalSession> {
@@ -45,44 +43,78 @@ async function sessionOn(path: string): Promise<PortalSession> {
   return session;
 }
 
-async function roundTripAndRun(label: string, path: string, kind: Pages): Promise<void> {
-  const session = await sessionOn(path);
-  try {
-    await waitUntil(() => session.state.currentPage === kind);
-    const { controller } = session.state;
-    for (let i = 0; i < 20; i += 1) await controller.runJavaScriptReturningResult('0');
-    const trips: number[] = [];
-    for (let i = 0; i < ROUND_TRIPS; i += 1) {
-      const t = performance.now();
-      await controller.runJavaScriptReturningResult('0');
-      trips.push(performance.now() - t);
-    }
-    const injected = session.controller().injected;
-    const runs: number[] = [];
-    let scripts = 0;
-    for (let i = 0; i < WATCHER_RUNS; i += 1) {
-      const before = injected.length;
-      const t = performance.now();
-      await session.state._mainLoop();
-      runs.push(performance.now() - t);
-      scripts += injected.length - before;
-    }
-    const trip = median(trips);
-    const run = median(runs);
-    print(`\n${label}`);
-    print(
-      `  empty script round trip: median ${ms(trip)}, p90 ${ms(quantile(trips, 0.9))} (${ROUND_TRIPS} calls)`,
-    );
-    print(
-      `  page-watcher run:        median ${ms(run)}, p90 ${ms(quantile(runs, 0.9))} (${WATCHER_RUNS} runs, page kind unchanged)`,
-    );
-    print(`  scripts injected per run: ${(scripts / WATCHER_RUNS).toFixed(1)}`);
-    print(
-      `  ratio run / round trip:  ${(run / trip).toFixed(2)} (floor: 3 round trips for 3 probes)`,
-    );
-  } finally {
-    await session.close();
+/**
+ * Counts the waits on the page: one each time the calls in flight, after some were sent, have all
+ * been answered. Three probes sent together and answered are one wait; sent one after another,
+ * three.
+ */
+function countWaits(controller: PlaywrightWebViewController): { waits: number } {
+  const counter = { waits: 0 };
+  const receive = controller.receive.bind(controller);
+  controller.receive = (data, pageUrl) => {
+    const before = controller.pendingCallCount;
+    receive(data, pageUrl);
+    if (before > 0 && controller.pendingCallCount === 0) counter.waits += 1;
+  };
+  return counter;
+}
+
+async function emptyTrips(session: PortalSession, count: number): Promise<number> {
+  const { controller } = session.state;
+  const trips: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const t = performance.now();
+    await controller.runJavaScriptReturningResult('0');
+    trips.push(performance.now() - t);
   }
+  return median(trips);
+}
+
+async function watcherRuns(session: PortalSession): Promise<{ ms: number; scripts: number }> {
+  const injected = session.controller().injected;
+  const before = injected.length;
+  const runs: number[] = [];
+  for (let i = 0; i < WATCHER_RUNS; i += 1) {
+    const t = performance.now();
+    await session.state._mainLoop();
+    runs.push(performance.now() - t);
+  }
+  return { ms: median(runs), scripts: (injected.length - before) / WATCHER_RUNS };
+}
+
+/** Page finished -> stored credentials in the login fields, on arrival from the start page. */
+async function arrivals(session: PortalSession): Promise<{ ms: number; waits: number }> {
+  const controller = session.controller();
+  const page = await controller.pageHandle();
+  const counter = countWaits(controller);
+  let filledAt = 0;
+  const restore = setLogSink((line) => {
+    if (line.endsWith(' -> Pages.login')) filledAt = performance.now();
+  });
+  const times: number[] = [];
+  const waits: number[] = [];
+  try {
+    for (let i = 0; i < ARRIVALS; i += 1) {
+      await controller.loadRequest(`${portal.origin}/tin/voravId/index.jsp#/`);
+      await waitUntil(() => session.state.currentPage === Pages.other);
+      filledAt = 0;
+      let finishedAt = 0;
+      let waitsAtFinish = 0;
+      // Nothing else runs scripts meanwhile (no timer), so every wait from here is the arrival's.
+      controller.events.once('pageFinished', () => {
+        finishedAt = performance.now();
+        waitsAtFinish = counter.waits;
+      });
+      await controller.loadRequest(`${portal.origin}/tin/voravId/login.html`);
+      await waitUntil(() => filledAt !== 0 && finishedAt !== 0);
+      times.push(filledAt - finishedAt);
+      waits.push(counter.waits - waitsAtFinish);
+      if ((await page.inputValue('#PASSWORD')) !== 'secret') throw new Error('fields not filled');
+    }
+  } finally {
+    restore();
+  }
+  return { ms: median(times), waits: median(waits) };
 }
 
 beforeAll(async () => {
@@ -97,48 +129,37 @@ afterAll(async () => {
 beforeEach(() => setCurrentLanguage('eng'));
 
 it('prints the figures', async () => {
-  print(`\npage watcher benchmarks (Chromium, stand-in portal on loopback)`);
-  await roundTripAndRun('login page (steady state)', '/tin/voravId/login.html', Pages.login);
-  await roundTripAndRun(
-    'login page under a strict script policy (probes retried without eval)',
-    '/tin/voravId/csp/login.html',
-    Pages.login,
-  );
-
-  // Page finished -> stored credentials in the login fields, on arrival from the start page.
-  const session = await sessionOn('/tin/voravId/index.jsp#/');
-  const controller = session.controller();
-  let filledAt = 0;
-  const restore = setLogSink((line) => {
-    if (line.endsWith(' -> Pages.login')) filledAt = performance.now();
-  });
+  const normal = await sessionOn('/tin/voravId/login.html');
+  const strict = await sessionOn('/tin/voravId/csp/login.html');
+  const arriving = await sessionOn('/tin/voravId/index.jsp#/');
   try {
-    const times: number[] = [];
-    const calls: number[] = [];
-    const page = await controller.pageHandle();
-    for (let i = 0; i < ARRIVALS; i += 1) {
-      await controller.loadRequest(`${portal.origin}/tin/voravId/index.jsp#/`);
-      await waitUntil(() => session.state.currentPage === Pages.other);
-      filledAt = 0;
-      let finishedAt = 0;
-      // Nothing else runs scripts meanwhile (no timer), so every script from here is the arrival's.
-      const before = controller.injected.length;
-      controller.events.once('pageFinished', () => {
-        finishedAt = performance.now();
-      });
-      await controller.loadRequest(`${portal.origin}/tin/voravId/login.html`);
-      await waitUntil(() => filledAt !== 0 && finishedAt !== 0);
-      times.push(filledAt - finishedAt);
-      calls.push(controller.injected.length - before);
-      if ((await page.inputValue('#PASSWORD')) !== 'secret') throw new Error('fields not filled');
-    }
-    print(`\npage finished -> login fields filled (${ARRIVALS} arrivals)`);
-    print(`  time: median ${ms(median(times))}, p90 ${ms(quantile(times, 0.9))}`);
+    await waitUntil(() => normal.state.currentPage === Pages.login);
+    await waitUntil(() => strict.state.currentPage === Pages.login);
+    await emptyTrips(normal, 20);
+    await watcherRuns(normal);
+    await watcherRuns(strict);
+
     print(
-      `  script round trips awaited: 5 (3 probes, login listener, fill); scripts injected: ${median(calls)} (value wrappers, the two effect scripts and their completion markers)`,
+      '\npage watcher (Chromium, stand-in portal on loopback; a tick on a page of unchanged kind)',
+    );
+    print(
+      'round | empty round trip | normal page tick, trips (scripts) | strict-CSP page tick, trips of the normal page (scripts) | page finished -> login filled: waits on the page, ms',
+    );
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      const trip = await emptyTrips(normal, ROUND_TRIPS);
+      const onNormal = await watcherRuns(normal);
+      const onStrict = await watcherRuns(strict);
+      const tripAfter = await emptyTrips(normal, ROUND_TRIPS);
+      const reference = (trip + tripAfter) / 2;
+      const arrival = await arrivals(arriving);
+      print(
+        `${round}     | ${reference.toFixed(2)} ms | ${(onNormal.ms / reference).toFixed(2)} (${onNormal.scripts.toFixed(0)}) | ${(onStrict.ms / reference).toFixed(2)} (${onStrict.scripts.toFixed(0)}) | ${arrival.waits}, ${arrival.ms.toFixed(1)} ms`,
+      );
+    }
+    print(
+      `medians: ${ROUND_TRIPS} empty round trips before and after the ticks, ${WATCHER_RUNS} ticks per page, ${ARRIVALS} arrivals per round`,
     );
   } finally {
-    restore();
-    await session.close();
+    await Promise.all([normal.close(), strict.close(), arriving.close()]);
   }
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { FileReaderService } from '../src/platform/fileSystem';
 import { captureLog } from '../src/testing/fakes';
 import { fileUriOf } from '../src/utils/fileUri';
 import { launchBrowser, newContext } from './harness/browser';
@@ -12,7 +13,7 @@ import { PlaywrightWebViewController } from './harness/PlaywrightWebViewControll
 import { startStandInPortal, type StandInPortal } from './harness/portal';
 import { sleep, waitFor } from './harness/wait';
 import { fnv1a } from './support/filesPage';
-import { nodeFileReader } from './support/nodeFileReader';
+import { nodeFileReaderWith } from './support/nodeFileReader';
 
 let browser: Browser;
 let portal: StandInPortal;
@@ -39,12 +40,16 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function openPage(origin: string, engineScript?: string): Promise<void> {
+async function openPage(
+  origin: string,
+  engineScript?: string,
+  reader: FileReaderService = nodeFileReaderWith('native'),
+): Promise<void> {
   context = await newContext(browser);
   if (engineScript) await context.addInitScript({ content: engineScript });
   controller = new PlaywrightWebViewController(context, {
     portalOrigin: portalOrigin(),
-    fileReader: nodeFileReader,
+    fileReader: reader,
   });
   requests = 0;
   answers = [];
@@ -117,6 +122,8 @@ describe('file inputs of the portal', () => {
     ['a PDF', 'contract.pdf', 'application/pdf', 1],
     ['a PNG', 'shot.png', 'image/png', 5000],
     ['an empty file', 'empty.pdf', 'application/pdf', 0],
+    // More than the page gathers into one blob, and not a whole number of chunks.
+    ['a large photo', 'big.jpg', 'image/jpeg', 4 * 1024 * 1024 + 5],
   ])('hands over %s with its type', async (_what, name, type, size) => {
     const file = await fileOnDisk(name, size);
     answers.push([fileUriOf(file.path)]);
@@ -168,6 +175,70 @@ describe('an engine without Uint8Array.prototype.setFromBase64', () => {
       fnv1a: file.fnv1a,
     });
     expect(await page.evaluate(() => 'setFromBase64' in Uint8Array.prototype)).toBe(false);
+  });
+});
+
+describe("the app's own base64 encoder, where the platform has none", () => {
+  beforeEach(() => openPage(portalOrigin(), undefined, nodeFileReaderWith('javaScript')));
+
+  it.each([0, 1, 2, 3, 384 * 1024, 384 * 1024 + 1, 1024 * 1024 + 2])(
+    'hands over the same %i bytes',
+    async (size) => {
+      const file = await fileOnDisk(`fallback-${size}.pdf`, size);
+      answers.push([fileUriOf(file.path)]);
+      await page.click('#visible');
+      await expect(resultOf('visible')).resolves.toMatchObject({ size, fnv1a: file.fnv1a });
+    },
+  );
+});
+
+describe('a reader whose base64 is not what it was asked for', () => {
+  /** The real reader, with each chunk's text changed on its way to the app. */
+  function changing(change: (text: string) => string): FileReaderService {
+    const real = nodeFileReaderWith('native');
+    return {
+      async open(path) {
+        const file = await real.open(path);
+        return { ...file, readBase64: async (max) => change(await file.readBase64(max)) };
+      },
+    };
+  }
+
+  it.each([
+    ['broken into lines', (text: string) => text.replace(/.{76}/g, '$&\n')],
+    ['cut short', (text: string) => text.slice(0, -1)],
+    ['closing the comment it travels in', (text: string) => `*/${text.slice(2)}`],
+    ['standing for more bytes than asked', (text: string) => `${text}AAAA`],
+  ])('gives no file when it is %s', async (_case, change) => {
+    await openPage(portalOrigin(), undefined, changing(change));
+    const file = await fileOnDisk('photo.jpg', 3000);
+    answers.push([fileUriOf(file.path)]);
+    await page.click('#visible');
+    await waitFor('the log line', () =>
+      /photo\.jpg was read as something other than base64/.test(log.lines.join('\n')),
+    );
+    await sleep(100);
+    expect(await page.evaluate(() => (window as any).events)).toEqual([]);
+    expect(await page.$eval('#visible', (i) => (i as HTMLInputElement).files!.length)).toBe(0);
+  });
+});
+
+describe('a portal page that replaces the natives the receiver reads chunks with', () => {
+  beforeEach(() => openPage(portalOrigin()));
+
+  it('still gets the same bytes', async () => {
+    // In the page's own script, as a page would; after the hook has taken its references.
+    await controller.runJavaScript(
+      "Function.prototype.toString = function () { return '/*AAAA*/'; };" +
+        "String.prototype.slice = function () { return 'AAAA'; };",
+    );
+    const file = await fileOnDisk('photo.jpg', 400 * 1024);
+    answers.push([fileUriOf(file.path)]);
+    await page.click('#visible');
+    await expect(resultOf('visible')).resolves.toMatchObject({
+      size: 400 * 1024,
+      fnv1a: file.fnv1a,
+    });
   });
 });
 

@@ -88,6 +88,29 @@ describe('under a Content-Security-Policy without unsafe-eval', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
+  it('sends later value calls of the document straight to the eval-free form, and eval again to the next document', async () => {
+    const evalWrappers = () =>
+      controller.injected.filter((script) => script.includes('(0, eval)')).length;
+    const probe = 'document.getElementById("USERNAME") != null';
+    await expect(controller.runJavaScriptReturningResult(probe)).resolves.toBe(true);
+    const refused = evalWrappers();
+    await expect(
+      Promise.all([
+        controller.runJavaScriptReturningResult(probe),
+        controller.runJavaScriptReturningResult('document.getElementById("PASSWORD") != null'),
+      ]),
+    ).resolves.toEqual([true, true]);
+    expect(evalWrappers()).toBe(refused);
+
+    const finished = controller.nextPageFinished();
+    await controller.loadRequest(`${portal.origin}/tin/voravId/login.html`);
+    await finished;
+    await expect(
+      controller.runJavaScriptReturningResult("if (true) { 'rus' } else { 'eng' }"),
+    ).resolves.toBe('"rus"');
+    expect(evalWrappers()).toBe(refused + 1);
+  });
+
   it('keeps eval forbidden for the page itself', async () => {
     await expect(
       controller.runJavaScriptReturningResult(

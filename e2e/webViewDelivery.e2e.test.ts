@@ -84,8 +84,8 @@ describe('what the app hears of page loads', () => {
       },
     ],
   ] as [string, (s: PortalSession) => unknown][])(
-    '%s gives one start line, one end line and one watcher run',
-    async (_case, act) => {
+    '%s gives one start line and one end line, and a watcher run if the portal is what it shows',
+    async (name, act) => {
       const s = await startAt(portal.startUrl, Pages.other);
       await waitFor('the first run', () => s.log.some((line) => line.startsWith('page: ')));
       const mark = s.log.length;
@@ -96,7 +96,8 @@ describe('what the app hears of page loads', () => {
       await sleep(400);
       expect(linesSince(mark, START)).toHaveLength(1);
       expect(linesSince(mark, END)).toHaveLength(1);
-      expect(linesSince(mark, 'page: ')).toHaveLength(1);
+      // The engine's error page is no page of the portal's: the watcher leaves it alone.
+      expect(linesSince(mark, 'page: ')).toHaveLength(name.startsWith('a failed load') ? 0 : 1);
     },
   );
 

@@ -110,9 +110,14 @@ export async function startSessionAt(
   }
   await created.start();
   const page = await created.controller().pageHandle();
+  // Pages.other is also where the watcher starts: wait for a finished run's page line as well,
+  // or that run could still be waiting on the start page when the test moves on.
   await waitFor(
     `the watcher to see ${Pages[expected]}`,
-    () => created.state.currentPage === expected,
+    () =>
+      created.state.currentPage === expected &&
+      !created.state.watcherRunInProgress &&
+      created.log.some((line) => line.startsWith('page: ')),
   );
   return { session: created, page };
 }

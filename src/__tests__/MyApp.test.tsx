@@ -89,10 +89,10 @@ describe('the app root', () => {
     expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 50 });
     // The bar draws its filled part once it knows its width.
     const track = screen.getByTestId('load-progress').children[0];
-    await act(() => {
-      fireEvent(track as never, 'layout', { nativeEvent: { layout: { width: 400, height: 3 } } });
-      jest.advanceTimersByTime(1000);
+    await fireEvent(track as never, 'layout', {
+      nativeEvent: { layout: { width: 400, height: 3 } },
     });
+    await act(() => jest.advanceTimersByTime(1000));
     const primary = buildTheme().colors.primary;
     expect(JSON.stringify(screen.toJSON())).toContain(`"backgroundColor":"${primary}"`);
     await act(() => web.props.onLoadProgress({ nativeEvent: { progress: 1 } }));
@@ -123,11 +123,11 @@ describe('the app root', () => {
     const notice = screen.getByText(
       'If you press Back again your current operation will be terminated',
     );
-    await act(async () => {
-      fireEvent(notice, 'responderGrant', { nativeEvent: { pageX: 40, pageY: 800, timestamp: 0 } });
-      fireEvent(notice, 'responderRelease', {
-        nativeEvent: { pageX: 300, pageY: 800, timestamp: 250 },
-      });
+    await fireEvent(notice, 'responderGrant', {
+      nativeEvent: { pageX: 40, pageY: 800, timestamp: 0 },
+    });
+    await fireEvent(notice, 'responderRelease', {
+      nativeEvent: { pageX: 300, pageY: 800, timestamp: 250 },
     });
     expect(await pressBack()).toBe(true);
   });

@@ -24,6 +24,10 @@ export class VmWebViewController extends InjectingWebViewController {
   ) {
     super({ answerTimeoutMs: options.answerTimeoutMs ?? 1000 });
     this.pageUrl = options.url ?? 'https://portal.test/tin/voravId/index.jsp#/';
+    this.context = this.newPage(options);
+  }
+
+  private newPage(options: { evalAllowed?: boolean; globals?: object }): vm.Context {
     const sandbox: Record<string, unknown> = {
       location: { href: this.pageUrl },
       ReactNativeWebView: {
@@ -31,10 +35,18 @@ export class VmWebViewController extends InjectingWebViewController {
       },
       ...options.globals,
     };
-    this.context = vm.createContext(sandbox, {
+    const context = vm.createContext(sandbox, {
       codeGeneration: { strings: options.evalAllowed ?? true, wasm: false },
     });
-    vm.runInContext('var window = this;', this.context);
+    vm.runInContext('var window = this;', context);
+    return context;
+  }
+
+  /** A new document at `url`, with a policy of its own; the engine reports its start. */
+  loadDocument(url: string, options: { evalAllowed?: boolean; globals?: object } = {}): void {
+    this.pageUrl = url;
+    this.context = this.newPage(options);
+    this.pageLoads.documentCommitted(url);
   }
 
   /** Runs the document-start script, as the engine does when a page begins. */

@@ -109,14 +109,17 @@ export class MemoryFileReader implements FileReaderService {
     if (!data) throw new Error(`no file at ${path}`);
     const failing = this.failReads.has(path);
     let offset = 0;
+    const read = async (maxBytes: number) => {
+      if (failing && offset > 0) throw new Error(`read error in ${path}`);
+      const bytes = data.subarray(offset, offset + maxBytes);
+      offset += bytes.length;
+      return bytes;
+    };
     return {
       size: data.length,
-      read: async (maxBytes: number) => {
-        if (failing && offset > 0) throw new Error(`read error in ${path}`);
-        const bytes = data.subarray(offset, offset + maxBytes);
-        offset += bytes.length;
-        return bytes;
-      },
+      read,
+      // Node's own encoder stands in for the platform's.
+      readBase64: async (maxBytes: number) => Buffer.from(await read(maxBytes)).toString('base64'),
       close: () => undefined,
     };
   }

@@ -39,3 +39,15 @@ export function encodeBase64(bytes: Uint8Array): string {
   parts.push(out);
   return parts.join('');
 }
+
+/**
+ * How many bytes a padded base64 text stands for, from its length and padding alone (no look at
+ * the other characters); null when its length is not a multiple of 4.
+ */
+export function base64ByteLength(text: string): number | null {
+  if (text.length % 4 !== 0) return null;
+  let padding = 0;
+  if (text.endsWith('==')) padding = 2;
+  else if (text.endsWith('=')) padding = 1;
+  return (text.length / 4) * 3 - padding;
+}

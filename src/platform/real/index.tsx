@@ -2,16 +2,62 @@ import type { AppSettings } from '../../config/settings';
 import type { RootServices } from '../AppServices';
 import type { NavigatorStore } from '../navigatorStore';
 import type { PreferencesStore } from '../preferences';
-import { expoBarcodeScanner } from './expoBarcodeScanner';
-import { expoCamera } from './expoCamera';
-import { expoDocumentPicker } from './expoDocumentPicker';
+import type { BarcodeScannerService, ScannerCameraViewProps } from '../barcodeScanner';
+import type { CameraService } from '../camera';
+import type { DocumentPicker } from '../documentPicker';
+import type { Haptics } from '../haptics';
+import type { ImagePicker } from '../imagePicker';
 import { expoFileReader } from './expoFileSystem';
-import { expoHaptics } from './expoHaptics';
-import { expoImagePicker } from './expoImagePicker';
 import { expoSecureStore } from './expoSecureStore';
 import { linkingIntents } from './linkingIntents';
 import { netInfoConnectivity } from './netInfoConnectivity';
 import { createReactNativeWebViews } from '../webview/reactNativeWebViews';
+
+/*
+ * Adapters whose libraries nothing needs for the portal's first frame (the camera, the pickers,
+ * haptics) are required on first use, behind the same services: the scanner and the camera
+ * screen bring expo-camera, a file input the pickers.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+const scannerAdapter = (): BarcodeScannerService =>
+  (require('./expoBarcodeScanner') as typeof import('./expoBarcodeScanner')).expoBarcodeScanner;
+const cameraAdapter = (): CameraService =>
+  (require('./expoCamera') as typeof import('./expoCamera')).expoCamera;
+const documentPickerAdapter = (): DocumentPicker =>
+  (require('./expoDocumentPicker') as typeof import('./expoDocumentPicker')).expoDocumentPicker;
+const imagePickerAdapter = (): ImagePicker =>
+  (require('./expoImagePicker') as typeof import('./expoImagePicker')).expoImagePicker;
+const hapticsAdapter = (): Haptics =>
+  (require('./expoHaptics') as typeof import('./expoHaptics')).expoHaptics;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const documentPicker: DocumentPicker = {
+  pickFiles: (options) => documentPickerAdapter().pickFiles(options),
+};
+
+const imagePicker: ImagePicker = {
+  pickImageFromGallery: () => imagePickerAdapter().pickImageFromGallery(),
+};
+
+const haptics: Haptics = {
+  mediumImpact: () => hapticsAdapter().mediumImpact(),
+};
+
+function ScannerCameraView(props: ScannerCameraViewProps) {
+  const { CameraView } = scannerAdapter();
+  return <CameraView {...props} />;
+}
+
+const barcodeScanner: BarcodeScannerService = {
+  createController: (options) => scannerAdapter().createController(options),
+  CameraView: ScannerCameraView,
+};
+
+const camera: CameraService = {
+  availableCameras: () => cameraAdapter().availableCameras(),
+  createController: (description, options) =>
+    cameraAdapter().createController(description, options),
+};
 
 /** The one place where the real platform adapters are put together. */
 export function realServices(
@@ -31,10 +77,10 @@ export function realServices(
     intents: linkingIntents,
     connectivity: netInfoConnectivity,
     navigator,
-    barcodeScanner: expoBarcodeScanner,
-    imagePicker: expoImagePicker,
-    haptics: expoHaptics,
-    camera: expoCamera,
-    documentPicker: expoDocumentPicker,
+    barcodeScanner,
+    imagePicker,
+    haptics,
+    camera,
+    documentPicker,
   };
 }

@@ -60,8 +60,9 @@ export abstract class InjectingWebViewController implements WebViewController {
   /** Where an engine's load events go; it passes on one start and one end per document. */
   readonly pageLoads = new PageLoads({
     documentStarted: (url) => {
-      // A new document has no pending answers to give: settle them now, not at the timeout.
-      this.calls.abandonAll();
+      // A new document has no pending answers to give: settle them now, not at the timeout;
+      // and whether it allows eval is its own policy's business.
+      this.calls.documentGone();
       this.navigationDelegate?.onPageStarted(url);
     },
     documentFinished: (url) => this.navigationDelegate?.onPageFinished(url),
@@ -86,7 +87,8 @@ export abstract class InjectingWebViewController implements WebViewController {
     );
     this.files = new FileHandover(
       {
-        inject: sink.inject,
+        // After the app's own scripts queued so far, in the order everything was sent.
+        inject: (script) => this.calls.sendAlone(script),
         runForEffect: (script) => this.calls.runForEffect(script),
         fileSelectorHook: () => this.fileSelectorHook,
       },
@@ -122,10 +124,14 @@ export abstract class InjectingWebViewController implements WebViewController {
     return this.bootstrapScript();
   }
 
-  /** A main-frame load failed: its document is accounted for, then the app hears of the error. */
+  /**
+   * A main-frame load failed: the app hears of its document's start (if it has not), then of the
+   * error, then of the end, so that nothing that runs at the end takes the error page for a page.
+   */
   loadFailed(description: string, url: string): void {
-    this.pageLoads.loadFailed(url);
+    this.pageLoads.loadFailing(url);
     this.navigationDelegate?.onWebResourceError(webResourceError(description, url));
+    this.pageLoads.loadEnded(url);
   }
 
   /**
@@ -133,14 +139,14 @@ export abstract class InjectingWebViewController implements WebViewController {
    * and the next load starts afresh.
    */
   renderProcessGone(didCrash: boolean): void {
-    this.calls.abandonAll();
+    this.calls.documentGone();
     this.files.abandonAll();
     this.pageLoads.reset();
     this.navigationDelegate?.onRenderProcessGone(didCrash);
   }
 
   async remount(url: string): Promise<void> {
-    this.calls.abandonAll();
+    this.calls.documentGone();
     this.files.abandonAll();
     this.pageLoads.reset();
     this.remountEngine(url);
@@ -230,6 +236,9 @@ export abstract class InjectingWebViewController implements WebViewController {
     switch (envelope.k) {
       case 'answer':
         this.calls.answer(envelope);
+        return;
+      case 'answers':
+        for (const answer of envelope.answers) this.calls.answer(answer);
         return;
       case 'fileRequest':
         this.files.onRequest(envelope, pageUrl);

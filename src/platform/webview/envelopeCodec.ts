@@ -4,7 +4,7 @@
  * text of a script's value, turned into the value the app works with.
  */
 
-export type Envelope = ChannelEnvelope | AnswerEnvelope | FileRequestEnvelope;
+export type Envelope = ChannelEnvelope | AnswerEnvelope | AnswersEnvelope | FileRequestEnvelope;
 
 /** A text a page script posted on one of the app's channels. */
 export interface ChannelEnvelope {
@@ -22,6 +22,12 @@ export interface AnswerEnvelope {
   value?: string;
   blocked?: boolean;
   done?: boolean;
+}
+
+/** The answers of the app's scripts that went to the page as one. */
+export interface AnswersEnvelope {
+  k: 'answers';
+  answers: AnswerEnvelope[];
 }
 
 /** A file input of the page opened; the file-input hook asks the app for its files. */
@@ -76,16 +82,28 @@ export function decodeEnvelope(data: string): Envelope | null {
     }
     return null;
   }
-  if (o.k === 'answer' && typeof o.id === 'string') {
-    return {
-      k: 'answer',
-      id: o.id,
-      value: typeof o.v === 'string' ? o.v : undefined,
-      blocked: o.blocked === true,
-      done: o.done === true,
-    };
+  if (o.k === 'answers' && Array.isArray(o.a)) {
+    const answers: AnswerEnvelope[] = [];
+    for (const item of o.a as unknown[]) {
+      const answer = decodeAnswer(item);
+      if (answer) answers.push(answer);
+    }
+    return { k: 'answers', answers };
   }
-  return null;
+  return decodeAnswer(o);
+}
+
+function decodeAnswer(item: unknown): AnswerEnvelope | null {
+  if (typeof item !== 'object' || item === null) return null;
+  const o = item as Record<string, unknown>;
+  if (o.k !== 'answer' || typeof o.id !== 'string') return null;
+  return {
+    k: 'answer',
+    id: o.id,
+    value: typeof o.v === 'string' ? o.v : undefined,
+    blocked: o.blocked === true,
+    done: o.done === true,
+  };
 }
 
 const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;

@@ -1,4 +1,4 @@
-import { encodeBase64 } from '../../utils/base64';
+import { base64ByteLength } from '../../utils/base64';
 import { describeError, runDetached } from '../../utils/errors';
 import { fileNameOf, mimeTypeOf, pathOfFileUri } from '../../utils/fileUri';
 import { debugPrint } from '../../utils/log';
@@ -123,16 +123,25 @@ export class FileHandover {
         );
         let sent = 0;
         while (sent < file.size) {
-          let bytes: Uint8Array;
+          const asked = Math.min(FILE_CHUNK_BYTES, file.size - sent);
+          let base64: string;
           try {
-            bytes = await file.read(Math.min(FILE_CHUNK_BYTES, file.size - sent));
+            base64 = await file.readBase64(asked);
           } catch (error) {
             throw new Error(`${path} cannot be read (${describeError(error)})`);
           }
-          if (bytes.length === 0)
-            throw new Error(`${path} ended after ${sent} of ${file.size} bytes`);
-          this.sink.inject(fileChunkScript(origin, requestId, index, encodeBase64(bytes)));
-          sent += bytes.length;
+          // The text comes from the app's own encoder or the platform's, never from a page, so
+          // its characters are not searched one by one (that alone took about 0.6 s for 10 MiB
+          // in Hermes). Its length and padding must agree with the bytes asked for, and it must
+          // not close the comment that carries it; both checks cost no pass over the text
+          // beyond one native substring search.
+          const bytes = base64ByteLength(base64);
+          if (bytes === 0) throw new Error(`${path} ended after ${sent} of ${file.size} bytes`);
+          if (bytes === null || bytes > asked || base64.includes('*/')) {
+            throw new Error(`${path} was read as something other than base64`);
+          }
+          this.sink.inject(fileChunkScript(origin, requestId, index, base64));
+          sent += bytes;
         }
       }
       await this.sink.runForEffect(fileFinishScript(origin, requestId));

@@ -17,6 +17,9 @@
 import { scriptStringLiteral } from '../../utils/scriptLiteral';
 import { tokenJson } from './wireScripts';
 
+/** Decoded bytes the page gathers before it moves them into a blob: a few of the app's chunks. */
+const FILE_GROUP_BYTES = 1536 * 1024;
+
 /** Name of the receiver object that the app's scripts call. */
 export const FILE_RECEIVER = '__shellFileInput';
 
@@ -57,6 +60,10 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
   var cryptoObject = crypto;
   var setFromBase64 = NativeUint8Array.prototype.setFromBase64;
   var atobNative = atob;
+  var functionText = Function.prototype.toString;
+  var indexOfText = String.prototype.indexOf;
+  var lastIndexOfText = String.prototype.lastIndexOf;
+  var sliceText = String.prototype.slice;
   var itemsOf = getOwnDescriptor(NativeDataTransfer.prototype, 'items').get;
   var addItem = DataTransferItemList.prototype.add;
   var filesOf = getOwnDescriptor(NativeDataTransfer.prototype, 'files').get;
@@ -69,7 +76,7 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
   function newId() {
     var words = apply(getRandomValues, cryptoObject, [new Uint32Array(4)]);
     var id = '';
-    for (var i = 0; i < words.length; i++) { id += ('00000000' + words[i].toString(16)).slice(-8); }
+    for (var i = 0; i < words.length; i++) { id += apply(sliceText, '00000000' + words[i].toString(16), [-8]); }
     return id;
   }
   function ask(input) {
@@ -132,38 +139,54 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
     };
   });
 
-  // Every chunk is decoded into one reused array and copied into a blob at once: the engine keeps
-  // blob data outside the page's heap, and no decoded chunk is left behind as garbage, so the
-  // page never holds the file's bytes beside the texts it came in.
-  var scratchBuffer = new NativeArrayBuffer(0);
-  var scratch = new NativeUint8Array(scratchBuffer);
-  function decodeToScratch(base64) {
+  // A chunk's base64 is the comment of the function that carries it: its source text is a slice
+  // of the injected script's, and so is the slice taken here.
+  function carriedText(carrier) {
+    var source = apply(functionText, carrier, []);
+    var start = apply(indexOfText, source, ['/*']) + 2;
+    var end = apply(lastIndexOfText, source, ['*/']);
+    return apply(sliceText, source, [start, end]);
+  }
+  // Chunks are decoded into a buffer of the file's own, and every few of them go into a blob at
+  // once: the engine keeps blob data outside the page's heap, so the page never holds the file's
+  // bytes beside the texts they came in, and a blob of several chunks costs the engine little
+  // more than one of a single chunk.
+  var GROUP_BYTES = ${FILE_GROUP_BYTES};
+  function decodeInto(file, base64) {
     var most = (base64.length >> 2) * 3;
-    if (scratch.length < most) {
-      scratchBuffer = new NativeArrayBuffer(most);
-      scratch = new NativeUint8Array(scratchBuffer);
-    }
+    if (file.buffer && file.filled + most > file.buffer.byteLength) { flushGroup(file); }
+    if (!file.buffer) { file.buffer = new NativeArrayBuffer(most > GROUP_BYTES ? most : GROUP_BYTES); }
+    var view = new NativeUint8Array(file.buffer, file.filled);
+    var written;
     if (typeof setFromBase64 === 'function') {
-      var result = apply(setFromBase64, scratch, [base64]);
-      return result.written;
+      written = apply(setFromBase64, view, [base64]).written;
+    } else {
+      var binary = atobNative(base64);
+      for (var i = 0; i < binary.length; i++) { view[i] = binary.charCodeAt(i); }
+      written = binary.length;
     }
-    var binary = atobNative(base64);
-    for (var i = 0; i < binary.length; i++) { scratch[i] = binary.charCodeAt(i); }
-    return binary.length;
+    file.filled += written;
+    return written;
+  }
+  function flushGroup(file) {
+    if (file.filled > 0) {
+      file.parts[file.parts.length] = new NativeBlob([new NativeUint8Array(file.buffer, 0, file.filled)]);
+    }
+    file.filled = 0;
   }
   var receiver = {
     begin: function (id, index, name, type, size) {
       var request = pending[id];
       if (!request) { return; }
-      request.files[index] = { name: toText(name), type: toText(type), size: size, parts: [], received: 0 };
+      request.files[index] = {
+        name: toText(name), type: toText(type), size: size, parts: [], received: 0, buffer: null, filled: 0
+      };
     },
-    chunk: function (id, index, base64) {
+    chunk: function (id, index, carrier) {
       var request = pending[id];
       var file = request && request.files[index];
-      if (!file) { return; }
-      var length = decodeToScratch(base64);
-      file.parts[file.parts.length] = new NativeBlob([new NativeUint8Array(scratchBuffer, 0, length)]);
-      file.received += length;
+      if (!file || typeof carrier !== 'function') { return; }
+      file.received += decodeInto(file, carriedText(carrier));
     },
     finish: function (id) {
       var request = pending[id];
@@ -175,6 +198,8 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
         var file = request.files[i];
         // A file that arrived incomplete is no file: the input stays as it was.
         if (!file || file.received !== file.size) { return false; }
+        flushGroup(file);
+        file.buffer = null;
         apply(addItem, items, [new NativeFile(file.parts, file.name, { type: file.type })]);
         file.parts = null;
       }
@@ -211,18 +236,24 @@ export function fileBeginScript(
   );
 }
 
+/**
+ * One chunk of a file. The base64 travels in a comment of a function, not in a string literal:
+ * a literal is a second copy of the text beside the script's source for as long as the page's
+ * engine has not collected the script, so a file's whole base64 sat in the page's heap twice
+ * until the next full collection. The receiver reads the comment back with
+ * Function.prototype.toString, which gives a slice of the source and copies nothing.
+ * `base64` must come from a base64 encoder (the app's or the platform's): nothing else is
+ * checked here, and it must not contain the end of a comment.
+ */
 export function fileChunkScript(
   portalOrigin: string,
   requestId: string,
   index: number,
   base64: string,
 ): string {
-  // A search for one bad character: a whole-text pattern can overflow the regex engine's
-  // backtracking stack on chunks this long.
-  if (/[^A-Za-z0-9+/=]|=[^=]|={3}/.test(base64)) throw new Error('a file chunk must be base64');
   return receiverCall(
     portalOrigin,
-    `chunk(${scriptStringLiteral(requestId)}, ${index}, "${base64}")`,
+    `chunk(${scriptStringLiteral(requestId)}, ${index}, function () {/*${base64}*/})`,
   );
 }
 

@@ -72,20 +72,15 @@ export class PageLoads {
   }
 
   /**
-   * A main-frame load failed. On Android the app hears of it before (or without) its start: the
-   * error page commits after onReceivedError, and its history update says it is not loading. A
-   * failure of a load whose start was not heard is reported as a document that started and ended
-   * at once, so the failed page has its start and end like any other; one whose document has
-   * already ended adds nothing.
+   * A main-frame load is failing; its end follows once the app has heard of the error. On
+   * Android the app hears of a failure before (or without) its start: the error page commits
+   * after onReceivedError, and its history update says it is not loading. A failing load whose
+   * start was not heard starts its document here, so the failed page has its start and its end
+   * like any other, with the error between them.
    */
-  loadFailed(url: string): void {
-    if (!this.ended) {
-      this.loadEnded(url);
-      return;
-    }
-    if (url === this.documentUrl) return;
+  loadFailing(url: string): void {
+    if (!this.ended || url === this.documentUrl) return;
     this.documentCommitted(url);
-    this.loadEnded(url);
   }
 
   /** Any URL the engine reports; only a change is passed on. */

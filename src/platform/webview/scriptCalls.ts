@@ -1,5 +1,5 @@
 import type { AnswerEnvelope } from './envelopeCodec';
-import { completionMarker, wrapExpressionForValue, wrapForValue } from './wireScripts';
+import { batchScript, completionMarker, wrapExpressionForValue, wrapForValue } from './wireScripts';
 
 /** Where scripts go: the main frame of the page shown now, run once and forgotten. */
 export interface ScriptSink {
@@ -27,11 +27,32 @@ export function randomHex(length: number): string {
  */
 export class ScriptCalls {
   private readonly pending = new Map<string, PendingCall>();
-
   /**
-   * `prelude` gives a script sent ahead of every call, in the same document (the channel
-   * bootstrap, which an engine may have delivered late or not at all).
+   * The current document's policy has refused the eval wrapper. A policy holds for the life of
+   * its document, so later value calls skip the wrapper that would only be refused again (one
+   * wait on the page instead of two, and no violation report per call); the next document may
+   * allow eval, so its start forgets this.
    */
+  private evalRefused = false;
+  /**
+   * Whether a script's eval-free form ran in this document (it answered a value) or did not (its
+   * marker came first: a statement, which cannot be an expression). A form that ran here parses,
+   * so it can go out with the app's own scripts, with no marker behind it.
+   */
+  private readonly evalFreeRuns = new Map<string, boolean>();
+  /** The prelude went out in this turn of the event loop, ahead of the calls made in it. */
+  private preludeSent = false;
+  /**
+   * The app's own scripts of this turn (prelude, value wrappers, completion markers), sent as
+   * one script at its end: every script the engine is handed costs a trip to the page's thread
+   * of its own, and three probes would otherwise be four to eight of them. `ahead` must reach
+   * the page before the next script that is not the app's own; `behind` holds markers, which
+   * only have to follow the script they mark.
+   */
+  private ahead: string[] = [];
+  private behind: string[] = [];
+  private flushQueued = false;
+
   constructor(
     private readonly sink: ScriptSink,
     private readonly answerTimeoutMs: number,
@@ -56,14 +77,18 @@ export class ScriptCalls {
       };
       // A page that never answers (gone, frozen, a script that does not parse) counts as no answer.
       const timer = setTimeout(() => settle(''), this.answerTimeoutMs);
-      this.pending.set(id, { script, settle, timer, retried: false, forValue });
-      const prelude = this.prelude();
-      if (prelude !== null) this.sink.inject(prelude);
-      if (forValue) {
-        this.sink.inject(wrapForValue(script, id));
+      const evalFree = forValue && this.evalRefused;
+      this.pending.set(id, { script, settle, timer, retried: evalFree, forValue });
+      this.sendPrelude();
+      if (evalFree && this.evalFreeRuns.get(script) === true) {
+        this.queue(this.ahead, wrapExpressionForValue(script, id, 'batch'));
+      } else if (evalFree) {
+        this.sendEvalFree(script, id);
+      } else if (forValue) {
+        this.queue(this.ahead, wrapForValue(script, id, 'batch'));
       } else {
-        this.sink.inject(script);
-        this.sink.inject(completionMarker(id));
+        this.sendAlone(script);
+        this.queue(this.behind, completionMarker(id, 'batch'));
       }
     });
   }
@@ -77,17 +102,79 @@ export class ScriptCalls {
     const call = this.pending.get(envelope.id);
     if (!call) return;
     if (envelope.blocked && call.forValue && !call.retried) {
+      // Every call still waiting was sent in the current document: calls of an earlier one were
+      // settled when the new one started.
+      this.evalRefused = true;
       call.retried = true;
-      this.sink.inject(wrapExpressionForValue(call.script, envelope.id));
-      this.sink.inject(completionMarker(envelope.id));
+      this.sendEvalFree(call.script, envelope.id);
       return;
     }
-    if (envelope.value !== undefined) call.settle(envelope.value);
-    else if (envelope.done) call.settle('');
+    if (envelope.value !== undefined) {
+      if (call.retried) this.evalFreeRuns.set(call.script, true);
+      call.settle(envelope.value);
+    } else if (envelope.done) {
+      if (call.retried) this.evalFreeRuns.set(call.script, false);
+      call.settle('');
+    }
   }
 
   /** A new document has no pending answers to give: settle them now instead of at the timeout. */
   abandonAll(): void {
     for (const call of [...this.pending.values()]) call.settle('');
+  }
+
+  /**
+   * The document is gone (a new one started, or the renderer went with it): nothing sent to it
+   * is answered any more, and its policy is not the next one's.
+   */
+  documentGone(): void {
+    this.abandonAll();
+    this.evalRefused = false;
+    this.evalFreeRuns.clear();
+    // The next call, in whichever document it lands, sends the prelude again.
+    this.preludeSent = false;
+  }
+
+  /**
+   * Sends a script that is not the app's own (a page script, a file chunk) by itself, after the
+   * app's scripts it must follow: a syntax error in it then stops only itself.
+   */
+  sendAlone(script: string): void {
+    this.flush(this.ahead);
+    this.sink.inject(script);
+  }
+
+  private sendPrelude(): void {
+    if (this.preludeSent) return;
+    const prelude = this.prelude();
+    if (prelude === null) return;
+    this.queue(this.ahead, prelude);
+    this.preludeSent = true;
+  }
+
+  /** The expression form, and the marker that ends the wait when the script is not an expression. */
+  private sendEvalFree(script: string, id: string): void {
+    // The script is part of this form's source, so it goes alone like a page script.
+    this.sendAlone(wrapExpressionForValue(script, id));
+    this.queue(this.behind, completionMarker(id, 'batch'));
+  }
+
+  private queue(into: string[], piece: string): void {
+    into.push(piece);
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    // A promise job rather than queueMicrotask, which test clocks replace.
+    void Promise.resolve().then(() => {
+      this.flushQueued = false;
+      this.preludeSent = false;
+      this.flush(this.ahead, this.behind);
+    });
+  }
+
+  /** The app's own pieces queued so far, as one script. */
+  private flush(...queues: string[][]): void {
+    const pieces: string[] = [];
+    for (const queue of queues) pieces.push(...queue.splice(0));
+    if (pieces.length > 0) this.sink.inject(batchScript(pieces));
   }
 }

@@ -58,9 +58,38 @@ ${defineChannels}
 })();`;
 }
 
-function postAnswer(id: string, body: string): string {
+/**
+ * Name of the list that the app's scripts sent as one (`batchScript`) put their answers in, to
+ * post them together: every post is a trip back to the app of its own.
+ */
+const BATCH_ANSWERS = '__answers';
+
+/** A script part of a `batchScript` gives its answer to the batch; one sent alone posts it. */
+export type AnswerRoute = 'post' | 'batch';
+
+function postAnswer(id: string, body: string, route: AnswerRoute): string {
   if (!/^[a-z0-9]+$/.test(id)) throw new Error(`script call id must be lower-case hex, got ${id}`);
-  return `${NATIVE_BRIDGE}.postMessage('{"k":"answer","id":"${id}"' + ${body} + '}');`;
+  const envelope = `'{"k":"answer","id":"${id}"' + ${body} + '}'`;
+  // The batch's list is a local of the batch function: a page's globals cannot stand in for it.
+  return route === 'batch'
+    ? `${BATCH_ANSWERS}.push(${envelope});`
+    : `${NATIVE_BRIDGE}.postMessage(${envelope});`;
+}
+
+/**
+ * The app's own scripts of one moment as one script: each runs in a try block of its own, so a
+ * piece a page has made throw leaves the others running, and the answers they give are posted
+ * together at the end. Every piece must be a complete statement that parses.
+ */
+export function batchScript(pieces: readonly string[]): string {
+  const body = pieces.map((piece) => `try {\n${piece}\n} catch (e) {}`).join('\n');
+  return `(function () {
+  var ${BATCH_ANSWERS} = [];
+${body}
+  if (${BATCH_ANSWERS}.length > 0) {
+    ${NATIVE_BRIDGE}.postMessage('{"k":"answers","a":[' + ${BATCH_ANSWERS}.join(',') + ']}');
+  }
+})();`;
 }
 
 /**
@@ -69,7 +98,7 @@ function postAnswer(id: string, body: string): string {
  * "null", as Android does. Under a Content-Security-Policy without 'unsafe-eval' the eval itself
  * is refused; the wrapper then says so, and the adapter retries with the expression form.
  */
-export function wrapForValue(script: string, id: string): string {
+export function wrapForValue(script: string, id: string, route: AnswerRoute = 'post'): string {
   return `(function () {
   var out;
   try {
@@ -77,12 +106,12 @@ export function wrapForValue(script: string, id: string): string {
     if (out === undefined) { out = 'null'; }
   } catch (e) {
     if (e && e.name === 'EvalError') {
-      ${postAnswer(id, `',"blocked":true'`)}
+      ${postAnswer(id, `',"blocked":true'`, route)}
       return;
     }
     out = 'null';
   }
-  ${postAnswer(id, `',"v":' + JSON.stringify(out)`)}
+  ${postAnswer(id, `',"v":' + JSON.stringify(out)`, route)}
 })();`;
 }
 
@@ -91,7 +120,11 @@ export function wrapForValue(script: string, id: string): string {
  * expression scripts in pages whose policy forbids eval; a statement script does not parse this
  * way and never answers, which the marker that follows it reveals.
  */
-export function wrapExpressionForValue(script: string, id: string): string {
+export function wrapExpressionForValue(
+  script: string,
+  id: string,
+  route: AnswerRoute = 'post',
+): string {
   return `(function () {
   var out;
   try {
@@ -102,11 +135,11 @@ ${script}
   } catch (e) {
     out = 'null';
   }
-  ${postAnswer(id, `',"v":' + JSON.stringify(out)`)}
+  ${postAnswer(id, `',"v":' + JSON.stringify(out)`, route)}
 })();`;
 }
 
 /** Posted after a script; scripts injected into one page run in order, so it arrives after it. */
-export function completionMarker(id: string): string {
-  return `(function () { ${postAnswer(id, `',"done":true'`)} })();`;
+export function completionMarker(id: string, route: AnswerRoute = 'post'): string {
+  return `(function () { ${postAnswer(id, `',"done":true'`, route)} })();`;
 }

@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { SvgXml } from 'react-native-svg';
 
 import { argbToCss } from '../../utils/color';
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
@@ -16,6 +15,16 @@ const REFRESH_BACKGROUND = 0xff6959cb;
 const REFRESH_HIT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
 const PICTURE_WIDTH = 200;
 const PICTURE_HEIGHT = 160;
+
+/**
+ * The picture of both screens. react-native-svg is required when one of them is first shown: a
+ * start with a connection never needs it.
+ */
+function OfflinePicture() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { SvgXml } = require('react-native-svg') as typeof import('react-native-svg');
+  return <SvgXml xml={NO_CONNECTION_SVG} width="100%" height="100%" />;
+}
 
 /**
  * The state of the offline screen and of its sibling, the portal-unreachable screen: Refresh
@@ -82,7 +91,7 @@ function ConnectionProblemView({ testID, title, description, onRefresh }: Connec
     <View style={styles.centre} testID={testID}>
       <View style={styles.column}>
         <View style={styles.picture} testID={`${testID}-picture`}>
-          <SvgXml xml={NO_CONNECTION_SVG} width="100%" height="100%" />
+          <OfflinePicture />
         </View>
         <Text style={styles.title}>{title}</Text>
         <View style={styles.space8} />

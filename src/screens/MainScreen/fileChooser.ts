@@ -6,7 +6,6 @@ import type { DocumentPicker } from '../../platform/documentPicker';
 import { describeError } from '../../utils/errors';
 import { fileUriOf } from '../../utils/fileUri';
 import { debugPrint } from '../../utils/log';
-import { CameraApp } from '../CameraApp/CameraApp';
 import { FileChooserSheet, type FileChoice } from './FileChooserSheet';
 
 export const FILE_EXTENSIONS = ['jpg', 'png', 'pdf'] as const;
@@ -54,9 +53,14 @@ async function chooseFile(services: FileChooserServices): Promise<string[]> {
   );
   if (choice === 'gallery') return pickFile(services.documentPicker);
   if (choice === 'camera') {
-    const picture = await services.navigator.push<PictureFile>((route) =>
-      createElement(CameraApp, { route, cameras: services.camera }),
-    );
+    const picture = await services.navigator.push<PictureFile>((route) => {
+      // Required when the screen is first built: the portal never needs the camera screen to
+      // start.
+      type ScreenModule = typeof import('../CameraApp/CameraApp');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { CameraApp } = require('../CameraApp/CameraApp') as ScreenModule;
+      return createElement(CameraApp, { route, cameras: services.camera });
+    });
     if (!picture) return [];
     const uri = fileUriOf(picture.path);
     debugPrint(`>>>> setting path: ${uri}`);

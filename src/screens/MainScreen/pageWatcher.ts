@@ -28,6 +28,11 @@ export interface PageWatcherHost {
    * and install the login listener twice, so one click would post the credentials twice.
    */
   watcherRunInProgress: boolean;
+  /**
+   * The last main-frame load failed: the web view shows the engine's error page, which is no
+   * page of the portal's (its language probe would answer "rus" and turn the app's texts).
+   */
+  readonly failedLoad: object | null;
   /** Documents the web view has started so far. */
   readonly documentsStarted: number;
   /**
@@ -67,6 +72,8 @@ async function showsPortal(state: PageWatcherHost, what: string): Promise<boolea
  * would start while another is in progress is skipped.
  */
 export async function mainLoop(state: PageWatcherHost): Promise<void> {
+  // Quietly: the unreachable screen has said why, and a tick comes every 3 seconds.
+  if (state.failedLoad !== null) return;
   if (state.watcherRunInProgress) {
     debugPrint('page watcher run skipped: the previous run is still in progress');
     return;
@@ -79,19 +86,31 @@ export async function mainLoop(state: PageWatcherHost): Promise<void> {
   }
 }
 
+/** A probe's answer as it settled: its value, or why the call failed. */
+type Settled = PromiseSettledResult<ScriptValue>;
+
+function valueOf(settled: Settled): ScriptValue {
+  if (settled.status === 'rejected') throw settled.reason;
+  return settled.value;
+}
+
 async function watchOnce(state: PageWatcherHost): Promise<void> {
   const { controller } = state;
   const document = state.documentsStarted;
   const { portalOrigin } = state.services.settings;
 
-  const onLoginPage = expectTruthValue(
-    await controller.runJavaScriptReturningResult(LOGIN_PROBE),
-    'login probe',
-  );
-  const onImeiPage = expectTruthValue(
-    await controller.runJavaScriptReturningResult(IMEI_PROBE),
-    'IMEI probe',
-  );
+  // The three probes go to the page together and are awaited together: one wait on the page
+  // instead of three. Their answers are then taken one by one, in the order a run has always
+  // used them, so a bad answer ends the run at the same step as before.
+  const [loginAnswer, imeiAnswer, languageAnswer] = await Promise.allSettled([
+    controller.runJavaScriptReturningResult(LOGIN_PROBE),
+    controller.runJavaScriptReturningResult(IMEI_PROBE),
+    controller.runJavaScriptReturningResult(LANGUAGE_PROBE),
+  ]);
+  // The load failed while the probes were out: their answers are the error page's.
+  if (state.failedLoad !== null) return;
+  const onLoginPage = expectTruthValue(valueOf(loginAnswer), 'login probe');
+  const onImeiPage = expectTruthValue(valueOf(imeiAnswer), 'IMEI probe');
 
   // The login field wins over the IMEI field.
   let detected = Pages.other;
@@ -101,7 +120,7 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
     state.credentialsInserted = false;
   }
 
-  const rawLanguage = await controller.runJavaScriptReturningResult(LANGUAGE_PROBE);
+  const rawLanguage = valueOf(languageAnswer);
   debugPrint(`>>>>>> ${rawLanguage} <<<<<<<`);
   if (typeof rawLanguage !== 'string') {
     throw new Error(`language probe answered ${describeAnswer(rawLanguage)} instead of a text`);
@@ -118,26 +137,34 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
   if (detected === Pages.login) {
     debugPrint('-------- adding login hooks');
     debugPrint(`Language >>>> ${rawLanguage}`);
+    // The stored pair is read first, so that the listener and the fill go to the page together
+    // and the arrival waits on the page once.
+    const stored = await state.readStoredCredentials();
+    const fill = stored.login !== '' && stored.password !== '' && !state.credentialsInserted;
     // A login page elsewhere is not an arrival at the portal's: the run ends like a failed hook,
     // so that reaching the portal's login page next still installs the listener and fills it.
+    // Asked after the read, right before the scripts go out.
     if (!(await showsPortal(state, 'login listener'))) return;
     // Both scripts check the document's origin themselves and run once per document, so a page
-    // that changed meanwhile, or a second arrival in the same document, gets nothing.
-    await controller.runJavaScript(
+    // that changed meanwhile, or a second arrival in the same document, gets nothing. The page
+    // runs them in the order sent: the listener, then the fill.
+    const listener = controller.runJavaScript(
       inPortalDocument(portalOrigin, LOGIN_LISTENER, LOGIN_LISTENER_MARKER),
     );
-    const stored = await state.readStoredCredentials();
-    if (stored.login !== '' && stored.password !== '' && !state.credentialsInserted) {
-      if (!(await showsPortal(state, 'filling stored credentials'))) return;
-      await controller.runJavaScript(
-        inPortalDocument(
-          portalOrigin,
-          JSCalls.insertCredentials(stored.login, stored.password),
-          CREDENTIALS_FILLED_MARKER,
-        ),
-      );
-      state.credentialsInserted = true;
-    }
+    const filled = fill
+      ? controller.runJavaScript(
+          inPortalDocument(
+            portalOrigin,
+            JSCalls.insertCredentials(stored.login, stored.password),
+            CREDENTIALS_FILLED_MARKER,
+          ),
+        )
+      : null;
+    const [listenerRun, fillRun] = await Promise.allSettled([listener, filled]);
+    // A failed listener ends the run before a failed fill would: the listener came first.
+    if (listenerRun.status === 'rejected') throw listenerRun.reason;
+    if (fillRun.status === 'rejected') throw fillRun.reason;
+    if (fill) state.credentialsInserted = true;
     state.loginHooksDocument = document;
   }
 

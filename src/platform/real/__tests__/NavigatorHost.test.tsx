@@ -35,10 +35,10 @@ describe('the snack bar of the navigator host', () => {
 
   async function swipe(from: [number, number, number], to: [number, number, number]) {
     const notice = screen.getByText(NOTICE);
-    await act(async () => {
-      fireEvent(notice, 'responderGrant', touch(...from));
-      fireEvent(notice, 'responderRelease', touch(...to));
-    });
+    await fireEvent(notice, 'responderGrant', touch(...from));
+    await fireEvent(notice, 'responderRelease', touch(...to));
+    // Lets the notice's closing settle.
+    await act(async () => {});
   }
 
   it.each([

@@ -68,6 +68,54 @@ describe('running scripts in a page', () => {
     expect(page.pendingCallCount).toBe(0);
   });
 
+  it('remembers a refused eval for the rest of the document, and forgets it with the next', async () => {
+    const page = new VmWebViewController({ evalAllowed: false, globals: { flag: true } });
+    const evalWrappers = () => page.injected.filter((script) => script.includes('(0, eval)'));
+    await expect(page.runJavaScriptReturningResult('flag != null')).resolves.toBe(true);
+    expect(evalWrappers()).toHaveLength(1);
+    // Refused once: the next calls go straight to the eval-free form, and still answer.
+    await expect(
+      Promise.all([
+        page.runJavaScriptReturningResult('flag != null'),
+        page.runJavaScriptReturningResult("if (flag) { 'rus' }"),
+      ]),
+    ).resolves.toEqual([true, '']);
+    expect(evalWrappers()).toHaveLength(1);
+
+    page.loadDocument('https://portal.test/tin/voravId/login.html', { globals: { flag: true } });
+    await expect(page.runJavaScriptReturningResult("if (flag) { 'rus' }")).resolves.toBe('"rus"');
+    expect(evalWrappers()).toHaveLength(2);
+    expect(page.pendingCallCount).toBe(0);
+  });
+
+  it('sends the value calls of one moment as one script, and the page posts their answers once', async () => {
+    const page = new VmWebViewController({ globals: { flag: true } });
+    const posts: string[] = [];
+    const receive = page.receive.bind(page);
+    page.receive = (data, url) => {
+      posts.push(data);
+      receive(data, url);
+    };
+    await expect(
+      Promise.all([
+        page.runJavaScriptReturningResult('flag != null'),
+        page.runJavaScriptReturningResult("if (flag) { 'rus' }"),
+        page.runJavaScriptReturningResult('throw new Error("boom")'),
+      ]),
+    ).resolves.toEqual([true, '"rus"', 'null']);
+    expect(page.injected).toHaveLength(1);
+    expect(posts).toHaveLength(1);
+  });
+
+  it('keeps answering when the page has broken the bootstrap that goes ahead of the calls', async () => {
+    // The bootstrap defines its properties with Object.defineProperty; without it, it throws.
+    const page = new VmWebViewController({ globals: { Object: {} } });
+    await page.addJavaScriptChannel('Flutter', () => {});
+    await expect(
+      Promise.all([page.runJavaScriptReturningResult('1'), page.runJavaScript('void 0')]),
+    ).resolves.toEqual([1, undefined]);
+  });
+
   it('completes a script run for its effect once the page has run it', async () => {
     const page = new VmWebViewController();
     await page.runJavaScript('var touched = 42;');
@@ -144,5 +192,21 @@ describe('script channels', () => {
     page.run('try { Flutter = { postMessage: function () {} }; } catch (e) {}');
     expect(page.run('Object.getOwnPropertyDescriptor(window, "Flutter").writable')).toBe(false);
     expect(decodeEnvelope('{"k":"answer"}')).toBeNull();
+  });
+});
+
+describe('the answers of a batch', () => {
+  it('are decoded one by one; an item that is no answer is dropped', () => {
+    expect(
+      decodeEnvelope(
+        '{"k":"answers","a":[{"k":"answer","id":"a1","v":"true"},{"k":"channel"},7,{"k":"answer","id":"b2","done":true}]}',
+      ),
+    ).toEqual({
+      k: 'answers',
+      answers: [
+        { k: 'answer', id: 'a1', value: 'true', blocked: false, done: false },
+        { k: 'answer', id: 'b2', value: undefined, blocked: false, done: true },
+      ],
+    });
   });
 });

@@ -19,8 +19,11 @@ function play(steps: Step[]): string[] {
     if (step[0] === 'history') loads.historyUpdated(step[1], step[2]);
     else if (step[0] === 'commit') loads.documentCommitted(step[1]);
     else if (step[0] === 'end') loads.loadEnded(step[1]);
-    else if (step[0] === 'failed') loads.loadFailed(step[1]);
-    else if (step[0] === 'allowed') loads.navigationAllowed(step[1]);
+    else if (step[0] === 'failed') {
+      // What the core does around the error it passes on.
+      loads.loadFailing(step[1]);
+      loads.loadEnded(step[1]);
+    } else if (step[0] === 'allowed') loads.navigationAllowed(step[1]);
     else loads.urlReported(step[1]);
   }
   return heard;

@@ -1,3 +1,4 @@
+import { webResourceError } from '../../../platform/webview/events';
 import type { ScriptValue } from '../../../platform/webview/WebViewController';
 import type { FakeWebViewController } from '../../../testing/FakeWebViewController';
 import {
@@ -206,13 +207,18 @@ describe('arriving at the login page', () => {
     expect(log.lines.filter((line) => line.includes('pw-7f3a'))).toEqual([]);
   });
 
-  it('retries the arrival when the listener script fails', async () => {
+  it.each([
+    ['listener', LOGIN_LISTENER],
+    ['fill', FILL],
+  ])('retries the arrival when the %s script fails', async (_script, failing) => {
     await storePair('seller', "pa'ss");
     showPage({ login: true });
-    web.failScript = (script) => (script === LOGIN_LISTENER ? new Error('page went away') : null);
+    web.failScript = (script) => (script === failing ? new Error('page went away') : null);
     await expect(state._mainLoop()).rejects.toThrow('page went away');
     expect(state.currentPage).toBe(Pages.other);
-    expect(effectScripts()).toEqual([LOGIN_LISTENER]);
+    expect(state.credentialsInserted).toBe(false);
+    // Both go out together; the page runs them in this order.
+    expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
 
     web.failScript = null;
     await state._mainLoop();
@@ -227,6 +233,33 @@ describe('arriving at the login page', () => {
     expect(log.lines[0]).toBe(`>>>>>>>>> end ${LOGIN_URL}}`);
     expect(state.currentPage).toBe(Pages.login);
   });
+});
+
+describe('a main-frame load that failed', () => {
+  const fail = () =>
+    web.delegate!.onWebResourceError(webResourceError('net::ERR_CONNECTION_REFUSED', LOGIN_URL));
+
+  it.each<[string, () => void]>([
+    ['before the run', () => fail()],
+    [
+      'while the probes are out',
+      () =>
+        web.answers.set(LANGUAGE_PROBE, () => {
+          fail();
+          return '"rus"';
+        }),
+    ],
+  ])(
+    'leaves the error page alone (%s): the language and the page kind stay',
+    async (_case, arrange) => {
+      showPage({ login: true, language: '"rus"' });
+      arrange();
+      await state._mainLoop();
+      expect(getCurrentLanguage()).toBe('eng');
+      expect(state.currentPage).toBe(Pages.other);
+      expect(effectScripts()).toEqual([]);
+    },
+  );
 });
 
 describe('pages that are not the portal', () => {
@@ -252,19 +285,19 @@ describe('pages that are not the portal', () => {
     expect(state.currentPage).toBe(Pages.login);
   });
 
-  it('checks the page again right before filling', async () => {
+  it('checks the page after reading the stored pair, right before the scripts go out', async () => {
     await storePair('seller', "pa'ss");
     showPage({ login: true });
-    web.failScript = (script) => {
-      if (script === LOGIN_LISTENER) web.url = 'https://evil.test/';
-      return null;
-    };
+    const read = state.readStoredCredentials.bind(state);
+    jest.spyOn(state, 'readStoredCredentials').mockImplementation(async () => {
+      const stored = await read();
+      web.url = 'https://evil.test/';
+      return stored;
+    });
     await state._mainLoop();
-    expect(effectScripts()).toEqual([LOGIN_LISTENER]);
+    expect(effectScripts()).toEqual([]);
     expect(state.credentialsInserted).toBe(false);
-    expect(log.lines).toContain(
-      'filling stored credentials skipped: https://evil.test/ is not the portal',
-    );
+    expect(log.lines).toContain('login listener skipped: https://evil.test/ is not the portal');
     expect(state.currentPage).toBe(Pages.other);
   });
 });
@@ -327,7 +360,8 @@ describe('overlapping runs', () => {
     showPage({ login: true });
     const answerProbe = holdLoginProbe();
     await jest.advanceTimersByTimeAsync(9000);
-    expect(web.scripts).toEqual([LOGIN_PROBE]);
+    // The probes went out together; the run waits for all three.
+    expect(web.scripts).toEqual([LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE]);
     expect(log.lines).toEqual([
       'page watcher run skipped: the previous run is still in progress',
       'page watcher run skipped: the previous run is still in progress',

@@ -1,7 +1,7 @@
 /**
  * Hand-over of a 10 MiB file to a page's file input, in real Chromium through the app's own
  * adapter core: prints MiB/s, the ratio to moving the same base64 through the same channel
- * without decoding it, and the page's peak memory against three times the file's size.
+ * without decoding it, and the page's peak heap against the file's size, in three rounds.
  * Run: npm run bench:files
  */
 import { randomBytes } from 'node:crypto';
@@ -14,13 +14,14 @@ import { PlaywrightWebViewController } from '../e2e/harness/PlaywrightWebViewCon
 import { startStandInPortal } from '../e2e/harness/portal';
 import { nodeFileReader } from '../e2e/support/nodeFileReader';
 import { FILE_CHUNK_BYTES } from '../src/platform/webview/fileHandover';
-import { encodeBase64 } from '../src/utils/base64';
 import { fileUriOf } from '../src/utils/fileUri';
 import { setLogSink } from '../src/utils/log';
 
 const SIZE = 10 * 1024 * 1024;
-const RUNS = 5;
+const RUNS = 9;
+const ROUNDS = 3;
 const MiB = 1024 * 1024;
+const print = (line: string) => process.stdout.write(`${line}\n`);
 
 /** The same adapter, with a way to send raw scripts down the same channel. */
 class BenchController extends PlaywrightWebViewController {
@@ -34,7 +35,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function main(): Promise<void> {
+it('prints the figures', async () => {
   setLogSink((line) => process.stderr.write(`log: ${line}\n`));
   const dir = await mkdtemp(join(tmpdir(), 'handover-'));
   const path = join(dir, 'photo.jpg');
@@ -86,29 +87,36 @@ async function main(): Promise<void> {
   }
 
   /**
-   * Time from the tap to the page's change event. The page's own change handler then reads and
-   * hashes the whole file; that is waited for here, untimed, so it never overlaps the next run.
+   * Time from the tap to the page's change event, on the page's clock: from the click as the page
+   * dispatches it (the file-input hook asks the app from there) to the change event. Playwright's
+   * own work for a click (scrolling, actionability checks, mouse events) and the polling for the
+   * result stay out of it. The page's own change handler then reads and hashes the whole file;
+   * that is waited for here, untimed, so it never overlaps the next run.
    */
   async function handOver(): Promise<number> {
-    await page.evaluate(() => {
-      (window as any).events = [];
-      (window as any).results = {};
-    });
-    const start = performance.now();
+    await page.evaluate(`
+      window.events = [];
+      window.results = {};
+      window.clickedAt = null;
+      window.changedAt = null;
+      if (!window.timing) {
+        window.timing = true;
+        window.addEventListener('click', function () { window.clickedAt = performance.now(); }, true);
+        document.getElementById('visible').addEventListener('change', function () {
+          window.changedAt = performance.now();
+        });
+      }
+    `);
     await page.click('#visible');
-    await page.waitForFunction(() => (window as any).events.includes('visible:change:true'), null, {
-      polling: 5,
-      timeout: 60000,
-    });
-    const ms = performance.now() - start;
     await page.waitForFunction(() => (window as any).results.visible !== undefined, null, {
       polling: 5,
       timeout: 60000,
     });
-    return ms;
+    return page.evaluate(() => (window as any).changedAt - (window as any).clickedAt);
   }
 
-  // The same base64 through the same scripts and channel, kept as text and never decoded.
+  // The same base64, from the same reader, through the same channel in a plain string literal,
+  // kept as text and never decoded.
   async function moveText(): Promise<number> {
     await page.evaluate(() => {
       (window as any).__sink = { chunk: (_id: string, _i: number, text: string) => text.length };
@@ -117,64 +125,57 @@ async function main(): Promise<void> {
     const file = await nodeFileReader.open(path);
     let sent = 0;
     while (sent < file.size) {
-      const bytes = await file.read(Math.min(FILE_CHUNK_BYTES, file.size - sent));
+      const asked = Math.min(FILE_CHUNK_BYTES, file.size - sent);
+      const base64 = await file.readBase64(asked);
       controller.send(
-        `(function () { if (location.origin !== ${JSON.stringify(origin)}) { return; } var r = window.__sink; if (r) { r.chunk("0", 0, "${encodeBase64(bytes)}"); } })();`,
+        `(function () { if (location.origin !== ${JSON.stringify(origin)}) { return; } var r = window.__sink; if (r) { r.chunk("0", 0, "${base64}"); } })();`,
       );
-      sent += bytes.length;
+      sent += asked;
     }
     file.close();
     await controller.runJavaScript('0');
     return performance.now() - start;
   }
 
+  // For the memory of the hand-over itself, the page's handler does not read the file into an
+  // array of its own (10 MiB that the page, not the hand-over, allocates). A string, so that the
+  // test transform leaves the page's function alone.
+  const recordOnly = `window.record = function (id, input) {
+    var file = input.files[0];
+    window.results[id] = { name: file.name, type: file.type, size: file.size };
+  };`;
+  await page.evaluate('window.__fullRecord = window.record;');
+
   await handOver();
   await moveText();
-  const handovers: number[] = [];
-  const texts: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    handovers.push(await handOver());
-    texts.push(await moveText());
+  print(`file: ${SIZE / MiB} MiB, chunks of ${FILE_CHUNK_BYTES / 1024} KiB`);
+  print(
+    'round | hand-over ms  MiB/s | undecoded ms  MiB/s | ratio | page heap peak / file (undecoded)',
+  );
+  for (let round = 1; round <= ROUNDS; round++) {
+    const handovers: number[] = [];
+    const texts: number[] = [];
+    await page.evaluate('window.record = window.__fullRecord;');
+    for (let i = 0; i < RUNS; i++) {
+      handovers.push(await handOver());
+      texts.push(await moveText());
+    }
+    const result = await page.evaluate(() => (window as any).results.visible);
+    if (result.size !== SIZE) throw new Error(`the page saw ${result.size} bytes`);
+    await page.evaluate(recordOnly);
+    const peak = await peakDuring(handOver);
+    const textPeak = await peakDuring(moveText);
+    const handoverMs = median(handovers);
+    const textMs = median(texts);
+    const rate = (msValue: number) => (SIZE / MiB / (msValue / 1000)).toFixed(1);
+    print(
+      `${round}     | ${handoverMs.toFixed(0).padStart(6)} ${rate(handoverMs).padStart(8)} | ${textMs.toFixed(0).padStart(8)} ${rate(textMs).padStart(8)} | ${(handoverMs / textMs).toFixed(2)}  | ${(peak / SIZE).toFixed(2)} (${(textPeak / SIZE).toFixed(2)})`,
+    );
   }
-  const result = await page.evaluate(() => (window as any).results.visible);
-  // For the memory of the hand-over itself, the page's handler stops reading the file into an
-  // array of its own (10 MiB that the page, not the hand-over, allocates).
-  await page.evaluate(() => {
-    (window as any).record = async (id: string, input: HTMLInputElement) => {
-      const file = input.files![0];
-      (window as any).results[id] = { name: file.name, type: file.type, size: file.size };
-    };
-  });
-  const memory = { peak: await peakDuring(handOver) };
-  const textPeak = await peakDuring(moveText);
-
-  const handoverMs = median(handovers);
-  const textMs = median(texts);
-  console.log(
-    `file: ${SIZE / MiB} MiB, chunks of ${FILE_CHUNK_BYTES / 1024} KiB, median of ${RUNS}`,
-  );
-  console.log(`page saw: ${result.name}, ${result.type}, ${result.size} bytes`);
-  console.log(
-    `hand-over to the input: ${handoverMs.toFixed(0)} ms, ${(SIZE / MiB / (handoverMs / 1000)).toFixed(1)} MiB/s`,
-  );
-  console.log(
-    `same base64, not decoded: ${textMs.toFixed(0)} ms, ${(SIZE / MiB / (textMs / 1000)).toFixed(1)} MiB/s`,
-  );
-  console.log(`ratio: ${(handoverMs / textMs).toFixed(2)} (aim: under 1.3)`);
-  console.log(
-    `page memory at peak above the start: ${(memory.peak / MiB).toFixed(1)} MiB, ${(memory.peak / SIZE).toFixed(2)} x the file (aim: at most 3 x)`,
-  );
-  console.log(
-    `  the same base64 kept as text only: ${(textPeak / MiB).toFixed(1)} MiB, ${(textPeak / SIZE).toFixed(2)} x`,
-  );
+  print(`medians of ${RUNS} hand-overs and ${RUNS} undecoded moves per round, taken in turn`);
 
   await controller.close();
   await browser.close();
   await portal.close();
   await rm(dir, { recursive: true, force: true });
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
 });

@@ -10,6 +10,7 @@ import {
 import { httpResponseError } from '../../src/platform/webview/events';
 import type { WebViewFactory } from '../../src/platform/webview/WebViewController';
 import { debugPrint } from '../../src/utils/log';
+import { withoutFragment } from '../../src/utils/origin';
 import { webViewEngine, type WebViewEngine } from './browser';
 
 /** Name of the Node function the page calls; the page sees it only behind ReactNativeWebView. */
@@ -52,11 +53,6 @@ const INJECTED_OBJECT_SCRIPT = `(function(){
 /** How RNCWebView.callInjectedJavaScript(BeforeContentLoaded) wraps the app's script. */
 function libraryWrapped(script: string): string {
   return `(function() {\n${script};\n})();`;
-}
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
 }
 
 /** How the Android engine delivers what react-native-webview delivers; ignored by the ideal one. */

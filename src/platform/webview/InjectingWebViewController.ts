@@ -139,17 +139,20 @@ export abstract class InjectingWebViewController implements WebViewController {
    * and the next load starts afresh.
    */
   renderProcessGone(didCrash: boolean): void {
-    this.calls.documentGone();
-    this.files.abandonAll();
-    this.pageLoads.reset();
+    this.viewGone();
     this.navigationDelegate?.onRenderProcessGone(didCrash);
   }
 
   async remount(url: string): Promise<void> {
+    this.viewGone();
+    this.remountEngine(url);
+  }
+
+  /** The view's document is gone: its answers, its file requests and its load with it. */
+  private viewGone(): void {
     this.calls.documentGone();
     this.files.abandonAll();
     this.pageLoads.reset();
-    this.remountEngine(url);
   }
 
   /** A fresh view of the engine, loading `url`; an engine that cannot remount just loads it. */

@@ -1,13 +1,10 @@
+import { withoutFragment } from '../../utils/origin';
+
 /** What the app hears of page loads: one start and one end per document, and every new URL. */
 export interface PageLoadListener {
   documentStarted(url: string): void;
   documentFinished(url: string): void;
   urlChanged(url: string): void;
-}
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
 }
 
 /**

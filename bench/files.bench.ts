@@ -86,6 +86,17 @@ it('prints the figures', async () => {
     return peak;
   }
 
+  // Every run starts from a collected page heap. Taken back to back, the garbage of all earlier
+  // runs piled up (tens of MiB of script sources and read-back copies) and the full collection
+  // that cleared it fell inside a hand-over far more often than inside an undecoded run: with a
+  // collection before either kind alone the ratio was 0.97-1.12, with none 1.14-1.25. The
+  // harness also keeps every script it sent, for the tests to look at: 13 MiB a run here,
+  // dropped so that this process's collector does not slow down run after run.
+  const freshStart = async () => {
+    controller.injected.length = 0;
+    await cdp.send('HeapProfiler.collectGarbage');
+  };
+
   /**
    * Time from the tap to the page's change event, on the page's clock: from the click as the page
    * dispatches it (the file-input hook asks the app from there) to the change event. Playwright's
@@ -94,6 +105,7 @@ it('prints the figures', async () => {
    * that is waited for here, untimed, so it never overlaps the next run.
    */
   async function handOver(): Promise<number> {
+    await freshStart();
     await page.evaluate(`
       window.events = [];
       window.results = {};
@@ -118,6 +130,7 @@ it('prints the figures', async () => {
   // The same base64, from the same reader, through the same channel in a plain string literal,
   // kept as text and never decoded.
   async function moveText(): Promise<number> {
+    await freshStart();
     await page.evaluate(() => {
       (window as any).__sink = { chunk: (_id: string, _i: number, text: string) => text.length };
     });

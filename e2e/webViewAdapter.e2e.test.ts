@@ -81,11 +81,16 @@ describe('under a Content-Security-Policy without unsafe-eval', () => {
   });
 
   it('answers a statement script with the empty text at once, not after the timeout', async () => {
+    const statement = "if (true) { 'rus' } else { 'eng' }";
     const started = Date.now();
-    await expect(
-      controller.runJavaScriptReturningResult("if (true) { 'rus' } else { 'eng' }"),
-    ).resolves.toBe('');
+    await expect(controller.runJavaScriptReturningResult(statement)).resolves.toBe('');
     expect(Date.now() - started).toBeLessThan(2000);
+    // Known not to parse in this document: answered again without a script that would fail again.
+    const sent = controller.injected.length;
+    await expect(controller.runJavaScriptReturningResult(statement)).resolves.toBe('');
+    expect(controller.injected.slice(sent).filter((script) => script.includes(statement))).toEqual(
+      [],
+    );
   });
 
   it('sends later value calls of the document straight to the eval-free form, and eval again to the next document', async () => {

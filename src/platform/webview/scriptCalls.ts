@@ -37,7 +37,8 @@ export class ScriptCalls {
   /**
    * Whether a script's eval-free form ran in this document (it answered a value) or did not (its
    * marker came first: a statement, which cannot be an expression). A form that ran here parses,
-   * so it can go out with the app's own scripts, with no marker behind it.
+   * so it can go out with the app's own scripts, with no marker behind it; one that did not is
+   * answered with the empty text without going out again.
    */
   private readonly evalFreeRuns = new Map<string, boolean>();
   /** The prelude went out in this turn of the event loop, ahead of the calls made in it. */
@@ -66,6 +67,11 @@ export class ScriptCalls {
 
   /** Resolves with the page's JSON text of the value (value calls), or '' once the script ran. */
   run(script: string, forValue: boolean): Promise<string> {
+    if (forValue && this.evalRefused && this.evalFreeRuns.get(script) === false) {
+      // Its expression form did not parse in this document and never will: sending it again
+      // would only cost a wait on the page (and a syntax error there) for the same empty answer.
+      return Promise.resolve('');
+    }
     const id = randomHex(16);
     return new Promise<string>((resolve) => {
       const settle = (answer: string) => {

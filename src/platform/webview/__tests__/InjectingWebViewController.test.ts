@@ -82,6 +82,18 @@ describe('running scripts in a page', () => {
     ).resolves.toEqual([true, '']);
     expect(evalWrappers()).toHaveLength(1);
 
+    // The statement did not parse as an expression here, so it is not sent again in this
+    // document; the expression still goes out and answers.
+    const sent = page.injected.length;
+    await expect(
+      Promise.all([
+        page.runJavaScriptReturningResult("if (flag) { 'rus' }"),
+        page.runJavaScriptReturningResult('flag != null'),
+      ]),
+    ).resolves.toEqual(['', true]);
+    expect(page.injected.slice(sent).join('\n')).not.toContain("if (flag) { 'rus' }");
+    expect(page.injected.slice(sent).join('\n')).toContain('flag != null');
+
     page.loadDocument('https://portal.test/tin/voravId/login.html', { globals: { flag: true } });
     await expect(page.runJavaScriptReturningResult("if (flag) { 'rus' }")).resolves.toBe('"rus"');
     expect(evalWrappers()).toHaveLength(2);

@@ -5,9 +5,9 @@ import type { Browser } from 'playwright-core';
 import { Pages } from '../src/screens/MainScreen/pages';
 import { setCurrentLanguage } from '../src/utils/Lang';
 import { setLogSink } from '../src/utils/log';
-import { launchBrowser } from '../e2e/harness/browser';
 import type { PlaywrightWebViewController } from '../e2e/harness/PlaywrightWebViewController';
-import { startStandInPortal, type StandInPortal } from '../e2e/harness/portal';
+import type { StandInPortal } from '../e2e/harness/portal';
+import { withBrowserAndPortal } from '../e2e/harness/suite';
 import { createPortalSession, type PortalSession } from '../e2e/harness/session';
 
 // Figures for the page watcher against real pages: printed, never asserted. Every figure is
@@ -117,14 +117,7 @@ async function arrivals(session: PortalSession): Promise<{ ms: number; waits: nu
   return { ms: median(times), waits: median(waits) };
 }
 
-beforeAll(async () => {
-  [browser, portal] = await Promise.all([launchBrowser(), startStandInPortal()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-});
+withBrowserAndPortal((launched, started) => ([browser, portal] = [launched, started]));
 
 beforeEach(() => setCurrentLanguage('eng'));
 

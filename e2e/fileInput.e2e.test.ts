@@ -8,9 +8,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FileReaderService } from '../src/platform/fileSystem';
 import { captureLog } from '../src/testing/fakes';
 import { fileUriOf } from '../src/utils/fileUri';
-import { launchBrowser, newContext } from './harness/browser';
+import { newContext } from './harness/browser';
 import { PlaywrightWebViewController } from './harness/PlaywrightWebViewController';
-import { startStandInPortal, type StandInPortal } from './harness/portal';
+import type { StandInPortal } from './harness/portal';
+import { withBrowserAndPortal } from './harness/suite';
 import { sleep, waitFor } from './harness/wait';
 import { fnv1a } from './support/filesPage';
 import { nodeFileReaderWith } from './support/nodeFileReader';
@@ -28,15 +29,13 @@ let log: ReturnType<typeof captureLog>;
 
 const portalOrigin = () => portal.origin;
 
+withBrowserAndPortal((launched, started) => ([browser, portal] = [launched, started]));
+
 beforeAll(async () => {
-  browser = await launchBrowser();
-  portal = await startStandInPortal();
   dir = await mkdtemp(join(tmpdir(), 'file-input-'));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
   await rm(dir, { recursive: true, force: true });
 });
 

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { JSCalls } from '../src/utils/JSCalls';
-import { launchBrowser } from './harness/browser';
-import { startStandInPortal, type StandInPortal } from './harness/portal';
+import type { StandInPortal } from './harness/portal';
+import { withBrowserAndPortal } from './harness/suite';
 import { createPortalSession, type PortalSession } from './harness/session';
 
 // The fill script as the app sends it, run by the web view adapter in Chromium on the stand-in
@@ -10,14 +10,7 @@ import { createPortalSession, type PortalSession } from './harness/session';
 let browser: Browser;
 let portal: StandInPortal;
 
-beforeAll(async () => {
-  [browser, portal] = await Promise.all([launchBrowser(), startStandInPortal()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-});
+withBrowserAndPortal((launched, started) => ([browser, portal] = [launched, started]));
 
 describe.each([
   ['a plain login page', '/tin/voravId/login.html'],

@@ -2,8 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { Pages } from '../src/screens/MainScreen/pages';
 import { getCurrentLanguage, Lang, setCurrentLanguage } from '../src/utils/Lang';
-import { launchBrowser } from './harness/browser';
-import { startStandInPortal, type StandInPortal } from './harness/portal';
+import type { StandInPortal } from './harness/portal';
+import { withBrowserAndPortal } from './harness/suite';
 import {
   createPortalSession,
   type PortalSession,
@@ -30,14 +30,7 @@ const PATHS = {
 const VALID_IMEI = '490154203237518';
 const FILL_SCRIPT_START = 'var lForm = document.forms[0];';
 
-beforeAll(async () => {
-  [browser, portal] = await Promise.all([launchBrowser(), startStandInPortal()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-});
+withBrowserAndPortal((launched, started) => ([browser, portal] = [launched, started]));
 
 beforeEach(() => setCurrentLanguage('eng'));
 

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, newContext } from './harness/browser';
-import { startStandInPortal, type StandInPortal } from './harness/portal';
+import { newContext } from './harness/browser';
+import type { StandInPortal } from './harness/portal';
+import { withBrowserAndPortal } from './harness/suite';
 
 // The stand-in portal itself: what a developer and a phone on the bench get from it.
 const SERVER = join(__dirname, '..', 'portal', 'server.mjs');
@@ -15,14 +16,9 @@ let portal: StandInPortal;
 let browser: Browser;
 let origin: string;
 
-beforeAll(async () => {
-  [portal, browser] = await Promise.all([startStandInPortal(), launchBrowser()]);
+withBrowserAndPortal((launched, started) => {
+  [browser, portal] = [launched, started];
   origin = `http://127.0.0.1:${portal.port}`;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
 });
 
 /** One plain GET, redirects not followed: the test environment's fetch is React Native's. */

@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { launchBrowser, newContext } from './harness/browser';
+import { newContext } from './harness/browser';
 import { PlaywrightWebViewController } from './harness/PlaywrightWebViewController';
-import { startStandInPortal, type StandInPortal } from './harness/portal';
+import type { StandInPortal } from './harness/portal';
+import { withBrowserAndPortal } from './harness/suite';
 
 // The value table the page watcher relies on, read back from a real engine through the app's
 // own wrapper: what Android's evaluateJavascript answers, turned into the app's values.
@@ -11,14 +12,7 @@ let portal: StandInPortal;
 let context: BrowserContext;
 let controller: PlaywrightWebViewController;
 
-beforeAll(async () => {
-  [browser, portal] = await Promise.all([launchBrowser(), startStandInPortal()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-});
+withBrowserAndPortal((launched, started) => ([browser, portal] = [launched, started]));
 
 async function openPage(path: string, answerTimeoutMs = 400): Promise<void> {
   context = await newContext(browser);

@@ -2,9 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import { Pages } from '../src/screens/MainScreen/pages';
 import { setCurrentLanguage } from '../src/utils/Lang';
-import { launchBrowser, newContext, webViewEngine } from './harness/browser';
+import { newContext, webViewEngine } from './harness/browser';
 import { PlaywrightWebViewController } from './harness/PlaywrightWebViewController';
-import { startStandInPortal, type StandInPortal, unusedPort } from './harness/portal';
+import { type StandInPortal, unusedPort } from './harness/portal';
+import { withBrowserAndPortal } from './harness/suite';
 import { type PortalSession, startSessionAt, type StartOptions } from './harness/session';
 import { sleep, waitFor } from './harness/wait';
 import { nodeFileReader } from './support/nodeFileReader';
@@ -27,14 +28,7 @@ const FILL_SCRIPT_START = 'var lForm = document.forms[0];';
 const START = '>>>>>>>>> start ';
 const END = '>>>>>>>>> end ';
 
-beforeAll(async () => {
-  [browser, portal] = await Promise.all([launchBrowser(), startStandInPortal()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-});
+withBrowserAndPortal((launched, started) => ([browser, portal] = [launched, started]));
 
 beforeEach(() => setCurrentLanguage('eng'));
 

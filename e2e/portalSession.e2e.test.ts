@@ -4,12 +4,7 @@ import { Pages } from '../src/screens/MainScreen/pages';
 import { getCurrentLanguage, Lang, setCurrentLanguage } from '../src/utils/Lang';
 import type { StandInPortal } from './harness/portal';
 import { withBrowserAndPortal } from './harness/suite';
-import {
-  createPortalSession,
-  type PortalSession,
-  startSessionAt,
-  type StartOptions,
-} from './harness/session';
+import { type PortalSession, mainScreenPerTest, type StartOptions } from './harness/session';
 import { sleep, waitFor } from './harness/wait';
 
 // Whole sessions of the app's main screen against the stand-in portal in a real browser: every
@@ -34,20 +29,11 @@ withBrowserAndPortal((launched, started) => ([browser, portal] = [launched, star
 
 beforeEach(() => setCurrentLanguage('eng'));
 
-afterEach(async () => {
-  await session?.close();
-});
+const mainScreens = mainScreenPerTest(() => ({ browser, portal }));
 
 /** Starts the main screen on `url` and waits until the watcher has classified the page. */
 async function startAt(url: string, expected: Pages, options: StartOptions = {}) {
-  ({ session, page } = await startSessionAt(
-    browser,
-    portal,
-    url,
-    expected,
-    (created) => (session = created),
-    options,
-  ));
+  ({ session, page } = await mainScreens.start(url, expected, options));
 }
 
 /** The app loads `url`; resolves once the page-finished run of the watcher has logged its page line. */
@@ -106,9 +92,7 @@ describe('the login page', () => {
   });
 
   it('posts one message per login click, even when two watcher runs meet the arrival, and saves after Yes', async () => {
-    const created = await createPortalSession(browser, portal, {
-      startUrl: portal.origin + PATHS.login,
-    });
+    const created = await mainScreens.create({ startUrl: portal.origin + PATHS.login });
     session = created;
     const loaded = created.start();
     // A tick's run lands on the page-finished run of the arrival.

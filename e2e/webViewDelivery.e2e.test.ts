@@ -6,7 +6,7 @@ import { newContext, webViewEngine } from './harness/browser';
 import { PlaywrightWebViewController } from './harness/PlaywrightWebViewController';
 import { type StandInPortal, unusedPort } from './harness/portal';
 import { withBrowserAndPortal } from './harness/suite';
-import { type PortalSession, startSessionAt, type StartOptions } from './harness/session';
+import { type PortalSession, mainScreenPerTest, type StartOptions } from './harness/session';
 import { sleep, waitFor } from './harness/wait';
 import { nodeFileReader } from './support/nodeFileReader';
 
@@ -32,21 +32,11 @@ withBrowserAndPortal((launched, started) => ([browser, portal] = [launched, star
 
 beforeEach(() => setCurrentLanguage('eng'));
 
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const mainScreens = mainScreenPerTest(() => ({ browser, portal }));
 
 /** Starts the main screen on `url` and waits until the watcher has classified the page. */
 async function startAt(url: string, expected: Pages, options: StartOptions = {}) {
-  ({ session, page } = await startSessionAt(
-    browser,
-    portal,
-    url,
-    expected,
-    (created) => (session = created),
-    options,
-  ));
+  ({ session, page } = await mainScreens.start(url, expected, options));
   return session;
 }
 

@@ -90,34 +90,51 @@ export interface StartOptions extends SessionOptions {
   password?: string;
 }
 
-/**
- * Starts a main screen on `url` and waits until the watcher has classified the page as
- * `expected`. `keep` gets the session as soon as it exists, so a test can close it even when the
- * wait fails.
- */
-export async function startSessionAt(
-  browser: Browser,
-  portal: StandInPortal,
-  url: string,
-  expected: Pages,
-  keep: (session: PortalSession) => void,
-  options: StartOptions = {},
-): Promise<{ session: PortalSession; page: Page }> {
-  const created = await createPortalSession(browser, portal, { ...options, startUrl: url });
-  keep(created);
-  if (options.password !== undefined) {
-    created.services.secureStore.data.set('SP_PASSWORD', options.password);
-  }
-  await created.start();
-  const page = await created.controller().pageHandle();
-  // Pages.other is also where the watcher starts: wait for a finished run's page line as well,
-  // or that run could still be waiting on the start page when the test moves on.
-  await waitFor(
-    `the watcher to see ${Pages[expected]}`,
-    () =>
-      created.state.currentPage === expected &&
-      !created.state.watcherRunInProgress &&
-      created.log.some((line) => line.startsWith('page: ')),
-  );
-  return { session: created, page };
+/** The main screens of one test: each is closed after it, also when its start or a wait failed. */
+export interface MainScreens {
+  /** A main screen on the stand-in portal, not started. */
+  create(options?: SessionOptions): ReturnType<typeof createPortalSession>;
+  /** A main screen started on `url`, once the watcher has classified the page as `expected`. */
+  start(
+    url: string,
+    expected: Pages,
+    options?: StartOptions,
+  ): Promise<{ session: PortalSession; page: Page }>;
+}
+
+/** Main screens for the tests of a file, on the browser and portal that `on` gives. */
+export function mainScreenPerTest(
+  on: () => { browser: Browser; portal: StandInPortal },
+): MainScreens {
+  const open: PortalSession[] = [];
+  afterEach(async () => {
+    for (const session of open.splice(0)) await session.close();
+  });
+  const create = async (options: SessionOptions = {}) => {
+    const { browser, portal } = on();
+    const created = await createPortalSession(browser, portal, options);
+    open.push(created);
+    return created;
+  };
+  return {
+    create,
+    async start(url, expected, options = {}) {
+      const created = await create({ ...options, startUrl: url });
+      if (options.password !== undefined) {
+        created.services.secureStore.data.set('SP_PASSWORD', options.password);
+      }
+      await created.start();
+      const page = await created.controller().pageHandle();
+      // Pages.other is also where the watcher starts: wait for a finished run's page line as
+      // well, or that run could still be waiting on the start page when the test moves on.
+      await waitFor(
+        `the watcher to see ${Pages[expected]}`,
+        () =>
+          created.state.currentPage === expected &&
+          !created.state.watcherRunInProgress &&
+          created.log.some((line) => line.startsWith('page: ')),
+      );
+      return { session: created, page };
+    },
+  };
 }

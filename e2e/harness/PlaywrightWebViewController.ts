@@ -7,7 +7,6 @@ import {
   InjectingWebViewController,
   type InjectingWebViewOptions,
 } from '../../src/platform/webview/InjectingWebViewController';
-import { httpResponseError } from '../../src/platform/webview/events';
 import type { WebViewFactory } from '../../src/platform/webview/WebViewController';
 import { debugPrint } from '../../src/utils/log';
 import { withoutFragment } from '../../src/utils/origin';
@@ -229,17 +228,17 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
       // Chromium's error page is the failed load's document, which the failure has accounted
       // for under the failing URL (the URL Android reports too).
       if (url.startsWith('chrome-error:')) return;
-      if (type === 'Navigation') this.pageLoads.documentCommitted(url);
-      else this.pageLoads.urlReported(url);
+      if (type === 'Navigation') this.documentCommitted(url);
+      else this.urlReported(url);
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId === this.mainFrameId) this.pageLoads.urlReported(url);
+      if (frameId === this.mainFrameId) this.urlReported(url);
     });
     cdp.on('Page.loadEventFired', () => {
       const url = page.url();
       this.loadedOnce = true;
-      this.navigationDelegate?.onProgress(100);
-      this.pageLoads.loadEnded(url);
+      this.progressChanged(100);
+      this.loadEnded(url);
       this.events.emit('pageFinished', url);
     });
     page.on('response', (response) => {
@@ -249,7 +248,7 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
         request.isNavigationRequest() &&
         request.frame() === page.mainFrame()
       ) {
-        this.navigationDelegate?.onHttpError(httpResponseError(response.status(), response.url()));
+        this.httpErrorReceived(response.status(), response.url());
       }
     });
     page.on('requestfailed', (request) => {
@@ -322,12 +321,12 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
       if (!frame.unreachableUrl) this.lastLoadFailed = false;
       this.engineUrl = url;
       this.documentLoaded = false;
-      this.historyUpdated(url);
+      this.doUpdateVisitedHistory(url);
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId !== this.mainFrameId) return;
       this.engineUrl = url;
-      this.historyUpdated(url);
+      this.doUpdateVisitedHistory(url);
       // The WebView reports onPageFinished for in-page navigations too.
       this.pageFinished(url, false);
     });
@@ -342,7 +341,7 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
       this.documentLoaded = true;
       this.loadedOnce = true;
       // RNCWebChromeClient.onProgressChanged reports whether or not the load failed.
-      this.deliver(() => this.navigationDelegate?.onProgress(100));
+      this.deliver(() => this.progressChanged(100));
       this.pageFinished(this.engineUrl ?? page.url(), true);
     });
     cdp.on('Network.requestWillBeSent', ({ requestId, request, type, frameId }) => {
@@ -355,7 +354,7 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
       // RNCWebViewClient.onReceivedHttpError, main frame only.
       if (url !== undefined && response.status >= 400) {
         const status = response.status;
-        this.deliver(() => this.navigationDelegate?.onHttpError(httpResponseError(status, url)));
+        this.deliver(() => this.httpErrorReceived(status, url));
       }
     });
     cdp.on('Network.loadingFinished', ({ requestId }) => this.documentRequests.delete(requestId));
@@ -373,12 +372,12 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
   }
 
   /** RNCWebViewClient.doUpdateVisitedHistory -> onLoadStart, then onNavigationStateChange. */
-  private historyUpdated(url: string): void {
+  private doUpdateVisitedHistory(url: string): void {
     // createWebViewEvent: loading = !mLastLoadFailed && webView.getProgress() != 100.
     const loading = !this.lastLoadFailed && !this.documentLoaded;
     this.deliver(() => {
-      this.pageLoads.historyUpdated(url, loading);
-      this.pageLoads.urlReported(url);
+      this.historyUpdated(url, loading);
+      this.urlReported(url);
     });
   }
 
@@ -391,8 +390,8 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
     this.evaluateInPage(libraryWrapped(this.loadEndScript()));
     this.evaluateInPage(INJECTED_OBJECT_SCRIPT);
     this.deliver(() => {
-      this.pageLoads.loadEnded(url);
-      this.pageLoads.urlReported(url);
+      this.loadEnded(url);
+      this.urlReported(url);
       if (documentLoad) this.events.emit('pageFinished', url);
     });
   }
@@ -404,15 +403,15 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
   private receivedError(url: string, description: string): void {
     this.lastLoadFailed = true;
     this.deliver(() => {
-      this.pageLoads.loadEnded(url);
-      this.pageLoads.urlReported(url);
+      this.loadEnded(url);
+      this.urlReported(url);
       this.events.emit('pageFinished', url);
     });
     // The error event: the app's widget accounts for the failed document, then the library's
     // error handler calls onLoadEnd once more.
     this.deliver(() => {
       this.loadFailed(description, url);
-      this.pageLoads.loadEnded(url);
+      this.loadEnded(url);
     });
   }
 
@@ -453,13 +452,9 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
       await route.continue();
       return;
     }
-    const delegate = this.navigationDelegate;
-    const decision = delegate
-      ? delegate.onNavigationRequest({ url: request.url(), isMainFrame })
-      : 'navigate';
     // 'aborted' keeps the page where it was; 'failed' would show an error page.
-    if (decision === 'prevent') await route.abort('aborted');
-    else await route.continue();
+    if (this.navigationRequested({ url: request.url(), isMainFrame })) await route.continue();
+    else await route.abort('aborted');
   }
 
   /** Installs the current bootstrap as the document-start script, replacing an older one. */

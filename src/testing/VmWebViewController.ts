@@ -46,7 +46,7 @@ export class VmWebViewController extends InjectingWebViewController {
   loadDocument(url: string, options: { evalAllowed?: boolean; globals?: object } = {}): void {
     this.pageUrl = url;
     this.context = this.newPage(options);
-    this.pageLoads.documentCommitted(url);
+    this.documentCommitted(url);
   }
 
   /** Runs the document-start script, as the engine does when a page begins. */

@@ -4,13 +4,15 @@ import { originOf } from '../../utils/origin';
 import type { FileReaderService } from '../fileSystem';
 import { type ChannelEnvelope, decodeEnvelope, parseScriptAnswer } from './envelopeCodec';
 import { FileHandover } from './fileHandover';
-import { urlChange, webResourceError } from './events';
+import { httpResponseError, urlChange, webResourceError } from './events';
 import { buildFileInputHookScript } from './fileInputHook';
 import { PageLoads } from './pageLoads';
-import { randomHex, ScriptCalls, type ScriptSink } from './scriptCalls';
+import { randomHex, ScriptCalls } from './scriptCalls';
+import { ScriptOutbox, type ScriptSink } from './scriptOutbox';
 import type {
   FileSelectorHook,
   NavigationDelegate,
+  NavigationRequest,
   ScriptMessage,
   ScriptValue,
   WebViewController,
@@ -57,12 +59,13 @@ export abstract class InjectingWebViewController implements WebViewController {
   /** Last URL the engine reported (page started, URL change); null before any load. */
   reportedUrl: string | null = null;
 
-  /** Where an engine's load events go; it passes on one start and one end per document. */
-  readonly pageLoads = new PageLoads({
+  /**
+   * Turns the engine's load events into one start and one end per document. Engines never reach
+   * it: every engine event enters through this class's own methods below, whatever the engine.
+   */
+  private readonly pageLoads = new PageLoads({
     documentStarted: (url) => {
-      // A new document has no pending answers to give: settle them now, not at the timeout;
-      // and whether it allows eval is its own policy's business.
-      this.calls.documentGone();
+      this.documentGone();
       this.navigationDelegate?.onPageStarted(url);
     },
     documentFinished: (url) => this.navigationDelegate?.onPageFinished(url),
@@ -75,6 +78,7 @@ export abstract class InjectingWebViewController implements WebViewController {
   protected readonly channelToken = randomHex(32);
   protected readonly portalOrigin: string | null;
   private readonly channels = new Map<string, (message: ScriptMessage) => void>();
+  private readonly outbox: ScriptOutbox;
   private readonly calls: ScriptCalls;
   private readonly files: FileHandover;
 
@@ -82,13 +86,11 @@ export abstract class InjectingWebViewController implements WebViewController {
     this.portalOrigin = options.portalOrigin ? originOf(options.portalOrigin) : null;
     // The sink reaches the engine only when a script is sent, after the subclass has set up.
     const sink: ScriptSink = { inject: (script) => this.inject(script) };
-    this.calls = new ScriptCalls(sink, options.answerTimeoutMs ?? SCRIPT_ANSWER_TIMEOUT_MS, () =>
-      this.bootstrapScript(),
-    );
+    this.outbox = new ScriptOutbox(sink, () => this.bootstrapScript());
+    this.calls = new ScriptCalls(this.outbox, options.answerTimeoutMs ?? SCRIPT_ANSWER_TIMEOUT_MS);
     this.files = new FileHandover(
       {
-        // After the app's own scripts queued so far, in the order everything was sent.
-        inject: (script) => this.calls.sendAlone(script),
+        inject: (script) => this.outbox.sendAlone(script),
         runForEffect: (script) => this.calls.runForEffect(script),
         fileSelectorHook: () => this.fileSelectorHook,
       },
@@ -124,6 +126,55 @@ export abstract class InjectingWebViewController implements WebViewController {
     return this.bootstrapScript();
   }
 
+  // Engine events. Every engine (react-native-webview's widget, the browser harness's engines,
+  // Node's engine in tests) reports what it sees through these methods and nothing else, so the
+  // bookkeeping behind them is the same for all of them.
+
+  /**
+   * The engine asks whether a navigation may go (Android's shouldOverrideUrlLoading). The
+   * navigation delegate decides; a main-frame navigation let go brings a new document, which its
+   * history update then starts.
+   */
+  navigationRequested(request: NavigationRequest): boolean {
+    const delegate = this.navigationDelegate;
+    const go = !delegate || delegate.onNavigationRequest(request) === 'navigate';
+    if (go) this.pageLoads.navigationAllowed(request.url);
+    return go;
+  }
+
+  /**
+   * A history update of the main frame (Android's doUpdateVisitedHistory, which the library
+   * reports as a load start), same-document ones included; `loading`: the page is still loading.
+   */
+  historyUpdated(url: string, loading: boolean): void {
+    this.pageLoads.historyUpdated(url, loading);
+  }
+
+  /** An engine that tells a new main-frame document apart itself (Chromium's frame navigation). */
+  documentCommitted(url: string): void {
+    this.pageLoads.documentCommitted(url);
+  }
+
+  /** Any main-frame URL the engine reports; only a change reaches the app. */
+  urlReported(url: string): void {
+    this.pageLoads.urlReported(url);
+  }
+
+  /** The end of a main-frame load, however often the engine reports it. */
+  loadEnded(url: string): void {
+    this.pageLoads.loadEnded(url);
+  }
+
+  /** The main frame's load progress, in percent. */
+  progressChanged(percent: number): void {
+    this.navigationDelegate?.onProgress(percent);
+  }
+
+  /** The main frame's document was answered with an HTTP error status. */
+  httpErrorReceived(statusCode: number, url: string): void {
+    this.navigationDelegate?.onHttpError(httpResponseError(statusCode, url));
+  }
+
   /**
    * A main-frame load failed: the app hears of its document's start (if it has not), then of the
    * error, then of the end, so that nothing that runs at the end takes the error page for a page.
@@ -148,9 +199,19 @@ export abstract class InjectingWebViewController implements WebViewController {
     this.remountEngine(url);
   }
 
+  /**
+   * The document the app's scripts went to is gone: it has no pending answers to give (settled
+   * now, not at the timeout), whether it allows eval is the next one's policy's business, and the
+   * next one has not had the prelude.
+   */
+  private documentGone(): void {
+    this.calls.documentGone();
+    this.outbox.documentGone();
+  }
+
   /** The view's document is gone: its answers, its file requests and its load with it. */
   private viewGone(): void {
-    this.calls.documentGone();
+    this.documentGone();
     this.files.abandonAll();
     this.pageLoads.reset();
   }

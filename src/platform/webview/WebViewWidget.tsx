@@ -12,7 +12,6 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { argbToCss } from '../../utils/color';
-import { httpResponseError } from './events';
 import type { MountedWebView, ReactNativeWebViewController } from './ReactNativeWebViewController';
 
 // The library's class is typed with a props parameter that strict TypeScript reads as never.
@@ -28,7 +27,7 @@ interface Props {
 /** The embedded system WebView, showing what its controller holds. */
 export function WebViewWidget({ controller, layoutDirection }: Props) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  const { settings, navigationDelegate: delegate } = controller;
+  const { settings } = controller;
 
   const attach = useCallback(
     (view: MountedWebView | null) => {
@@ -36,15 +35,6 @@ export function WebViewWidget({ controller, layoutDirection }: Props) {
     },
     [controller],
   );
-
-  const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
-    const go =
-      !delegate ||
-      delegate.onNavigationRequest({ url: request.url, isMainFrame: isMainFrame(request) }) ===
-        'navigate';
-    if (go) controller.pageLoads.navigationAllowed(request.url);
-    return go;
-  };
 
   return (
     <NativeWebView
@@ -72,17 +62,19 @@ export function WebViewWidget({ controller, layoutDirection }: Props) {
       onMessage={(event: WebViewMessageEvent) =>
         controller.receive(event.nativeEvent.data, event.nativeEvent.url)
       }
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+        controller.navigationRequested({ url: request.url, isMainFrame: isMainFrame(request) })
+      }
       // On Android every history update arrives here, same-document ones included.
       onLoadStart={(event: WebViewNavigationEvent) =>
-        controller.pageLoads.historyUpdated(event.nativeEvent.url, event.nativeEvent.loading)
+        controller.historyUpdated(event.nativeEvent.url, event.nativeEvent.loading)
       }
       // A failed load ends twice (the finish event, then the error handler); counted once.
       onLoadEnd={(event: WebViewNavigationEvent | WebViewErrorEvent) =>
-        controller.pageLoads.loadEnded(event.nativeEvent.url)
+        controller.loadEnded(event.nativeEvent.url)
       }
       onLoadProgress={(event: WebViewProgressEvent) =>
-        delegate?.onProgress(Math.round(event.nativeEvent.progress * 100))
+        controller.progressChanged(Math.round(event.nativeEvent.progress * 100))
       }
       onError={(event: WebViewErrorEvent) => {
         // Keeps the library's own English error view from covering the web view and its touches.
@@ -90,13 +82,9 @@ export function WebViewWidget({ controller, layoutDirection }: Props) {
         controller.loadFailed(event.nativeEvent.description, event.nativeEvent.url);
       }}
       onHttpError={(event: WebViewHttpErrorEvent) =>
-        delegate?.onHttpError(
-          httpResponseError(event.nativeEvent.statusCode, event.nativeEvent.url),
-        )
+        controller.httpErrorReceived(event.nativeEvent.statusCode, event.nativeEvent.url)
       }
-      onNavigationStateChange={(state: WebViewNavigation) =>
-        controller.pageLoads.urlReported(state.url)
-      }
+      onNavigationStateChange={(state: WebViewNavigation) => controller.urlReported(state.url)}
       onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) =>
         controller.renderProcessGone(event.nativeEvent.didCrash)
       }

@@ -11,13 +11,17 @@ import {
   fileChunkScript,
   fileFinishScript,
 } from './fileInputHook';
-import type { ScriptSink } from './scriptCalls';
+import type { ScriptSink } from './scriptOutbox';
 import type { FileSelectorHook } from './WebViewController';
 
 /** Bytes per chunk handed to the page; each chunk is decoded on its own there. */
 export const FILE_CHUNK_BYTES = 3 * 128 * 1024;
 
-/** What the hand-over needs of the web view it serves. */
+/**
+ * What the hand-over needs of the web view it serves. Its scripts go alone through the web view's
+ * outbox (`inject`): a chunk is data in a script's source, and it must follow whatever the app
+ * queued ahead of it.
+ */
 export interface FileHandoverSink extends ScriptSink {
   /** Runs a script and completes once the page has run it. */
   runForEffect(script: string): Promise<void>;

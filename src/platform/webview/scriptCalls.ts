@@ -1,10 +1,6 @@
 import type { AnswerEnvelope } from './envelopeCodec';
-import { batchScript, completionMarker, wrapExpressionForValue, wrapForValue } from './wireScripts';
-
-/** Where scripts go: the main frame of the page shown now, run once and forgotten. */
-export interface ScriptSink {
-  inject(script: string): void;
-}
+import type { ScriptOutbox } from './scriptOutbox';
+import { completionMarker, wrapExpressionForValue, wrapForValue } from './wireScripts';
 
 interface PendingCall {
   script: string;
@@ -41,23 +37,10 @@ export class ScriptCalls {
    * answered with the empty text without going out again.
    */
   private readonly evalFreeRuns = new Map<string, boolean>();
-  /** The prelude went out in this turn of the event loop, ahead of the calls made in it. */
-  private preludeSent = false;
-  /**
-   * The app's own scripts of this turn (prelude, value wrappers, completion markers), sent as
-   * one script at its end: every script the engine is handed costs a trip to the page's thread
-   * of its own, and three probes would otherwise be four to eight of them. `ahead` must reach
-   * the page before the next script that is not the app's own; `behind` holds markers, which
-   * only have to follow the script they mark.
-   */
-  private ahead: string[] = [];
-  private behind: string[] = [];
-  private flushQueued = false;
 
   constructor(
-    private readonly sink: ScriptSink,
+    private readonly outbox: ScriptOutbox,
     private readonly answerTimeoutMs: number,
-    private readonly prelude: () => string | null = () => null,
   ) {}
 
   /** Number of calls still waiting for the page; zero once every call has settled. */
@@ -85,16 +68,17 @@ export class ScriptCalls {
       const timer = setTimeout(() => settle(''), this.answerTimeoutMs);
       const evalFree = forValue && this.evalRefused;
       this.pending.set(id, { script, settle, timer, retried: evalFree, forValue });
-      this.sendPrelude();
       if (evalFree && this.evalFreeRuns.get(script) === true) {
-        this.queue(this.ahead, wrapExpressionForValue(script, id, 'batch'));
+        // A form that ran here parses, so it can go with the app's own pieces, unmarked.
+        this.outbox.sendApp(wrapExpressionForValue(script, id, 'batch'));
       } else if (evalFree) {
-        this.sendEvalFree(script, id);
+        this.outbox.sendPage(wrapExpressionForValue(script, id));
+        this.outbox.sendMarker(completionMarker(id, 'batch'));
       } else if (forValue) {
-        this.queue(this.ahead, wrapForValue(script, id, 'batch'));
+        this.outbox.sendApp(wrapForValue(script, id, 'batch'));
       } else {
-        this.sendAlone(script);
-        this.queue(this.behind, completionMarker(id, 'batch'));
+        this.outbox.sendPage(script);
+        this.outbox.sendMarker(completionMarker(id, 'batch'));
       }
     });
   }
@@ -112,7 +96,10 @@ export class ScriptCalls {
       // settled when the new one started.
       this.evalRefused = true;
       call.retried = true;
-      this.sendEvalFree(call.script, envelope.id);
+      // The script is part of this form's source, so it goes alone like a page script; the
+      // marker ends the wait when the script is not an expression.
+      this.outbox.sendAlone(wrapExpressionForValue(call.script, envelope.id));
+      this.outbox.sendMarker(completionMarker(envelope.id, 'batch'));
       return;
     }
     if (envelope.value !== undefined) {
@@ -137,50 +124,5 @@ export class ScriptCalls {
     this.abandonAll();
     this.evalRefused = false;
     this.evalFreeRuns.clear();
-    // The next call, in whichever document it lands, sends the prelude again.
-    this.preludeSent = false;
-  }
-
-  /**
-   * Sends a script that is not the app's own (a page script, a file chunk) by itself, after the
-   * app's scripts it must follow: a syntax error in it then stops only itself.
-   */
-  sendAlone(script: string): void {
-    this.flush(this.ahead);
-    this.sink.inject(script);
-  }
-
-  private sendPrelude(): void {
-    if (this.preludeSent) return;
-    const prelude = this.prelude();
-    if (prelude === null) return;
-    this.queue(this.ahead, prelude);
-    this.preludeSent = true;
-  }
-
-  /** The expression form, and the marker that ends the wait when the script is not an expression. */
-  private sendEvalFree(script: string, id: string): void {
-    // The script is part of this form's source, so it goes alone like a page script.
-    this.sendAlone(wrapExpressionForValue(script, id));
-    this.queue(this.behind, completionMarker(id, 'batch'));
-  }
-
-  private queue(into: string[], piece: string): void {
-    into.push(piece);
-    if (this.flushQueued) return;
-    this.flushQueued = true;
-    // A promise job rather than queueMicrotask, which test clocks replace.
-    void Promise.resolve().then(() => {
-      this.flushQueued = false;
-      this.preludeSent = false;
-      this.flush(this.ahead, this.behind);
-    });
-  }
-
-  /** The app's own pieces queued so far, as one script. */
-  private flush(...queues: string[][]): void {
-    const pieces: string[] = [];
-    for (const queue of queues) pieces.push(...queue.splice(0));
-    if (pieces.length > 0) this.sink.inject(batchScript(pieces));
   }
 }

@@ -1,5 +1,6 @@
 import type { FakeWebViewController } from '../../../testing/FakeWebViewController';
 import { captureLog, createTestServices, type TestServices } from '../../../testing/fakes';
+import { decodeScriptCall, type ScriptCall } from '../bridge';
 import { MAX_LOG_DEPTH, messageToLogText } from '../messageLog';
 import { _MainScreenState } from '../MainScreenState';
 
@@ -97,6 +98,21 @@ describe('which key decides a message', () => {
       'Unhandled error: Error: camera gone',
       '>>>>>>>>>>>>>> msg: {reloadPage: 1}',
     ]);
+  });
+});
+
+describe('decodeScriptCall', () => {
+  it.each<[string, ScriptCall]>([
+    ['{"open":1,"camera":1,"reloadPage":1}', { kind: 'reload' }],
+    ['{"open":null,"camera":null}', { kind: 'camera' }],
+    ['{"login":"a","password":"b","open":false}', { kind: 'open' }],
+    ['{"password":"b","login":"a","other":1}', { kind: 'credentials', login: 'a', password: 'b' }],
+    [
+      '{"login":"a","password":{"pw":"x"}}',
+      { kind: 'malformedCredentials', error: new Error('"password" is an object, not a text') },
+    ],
+  ])('%s: %j', (text, call) => {
+    expect(decodeScriptCall(text)).toEqual(call);
   });
 });
 

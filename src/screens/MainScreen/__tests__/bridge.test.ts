@@ -1,33 +1,23 @@
 import type { FakeWebViewController } from '../../../testing/FakeWebViewController';
-import { captureLog, createTestServices, type TestServices } from '../../../testing/fakes';
+import type { TestServices } from '../../../testing/fakes';
+import { mainScreenPerTest } from '../../../testing/mainScreenSetup';
 import { decodeScriptCall, type ScriptCall } from '../bridge';
 import { MAX_LOG_DEPTH, messageToLogText } from '../messageLog';
-import { _MainScreenState } from '../MainScreenState';
+import type { _MainScreenState } from '../MainScreenState';
 
 const PORTAL_PAGE = 'https://portal.test/tin/voravId/index.jsp#/login';
 
+const { log, start } = mainScreenPerTest();
 let services: TestServices;
 let state: _MainScreenState;
 let web: FakeWebViewController;
-let log: ReturnType<typeof captureLog>;
 let scan: jest.SpyInstance;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  log = captureLog();
-  services = await createTestServices();
-  state = new _MainScreenState(services);
-  state.initState();
-  web = services.webViews.last;
+  ({ services, state, web } = await start());
   web.calls = [];
   scan = jest.spyOn(state, 'scanBarcodeNormal').mockResolvedValue(undefined);
   log.lines.length = 0;
-});
-
-afterEach(() => {
-  state.dispose();
-  log.restore();
-  jest.useRealTimers();
 });
 
 /** Posts a text on the channel as a frame at `frameUrl` does, and lets the bridge get to its next wait. */

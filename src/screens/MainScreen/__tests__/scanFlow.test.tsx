@@ -13,13 +13,6 @@ import { FakeScannerController } from '../../../testing/scannerFakes';
 import type { _MainScreenState } from '../MainScreenState';
 import { SCANNER_OPTIONS, scannerConfiguration } from '../scanFlow';
 
-// Skia's own jest mock, drawing real pixels with the CanvasKit of this file's environment.
-jest.mock('@shopify/react-native-skia', () =>
-  jest
-    .requireActual<typeof import('../../../testing/skiaPixels')>('../../../testing/skiaPixels')
-    .skiaModuleWithCanvasKit(),
-);
-
 const VALID = '490154203237518';
 const VALID_2 = '356938035643809';
 const DISPOSED = 'Barcode scanner disposed!';

@@ -14,14 +14,8 @@ import { mainScreenPerTest } from '../../../testing/mainScreenSetup';
 import { Pages } from '../pages';
 
 // The library's own Android JavaScript layer runs; only what its Java side provides is modelled.
-jest.unmock('react-native-webview');
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('../../../testing/androidWebView/nativeBoundary').nativeComponentModule,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../../../testing/androidWebView/nativeBoundary').nativeModuleModule,
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../../testing/androidWebView/nativeBoundary').libraryOnDevice(),
 );
 
 type Session = Awaited<ReturnType<typeof startOnDevice>>;

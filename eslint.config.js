@@ -55,7 +55,7 @@ module.exports = defineConfig([
             {
               target: [
                 './src/screens/MainScreen/[a-z]*',
-                './src/screens/MainScreen/{FileChooserSheet,NoInternetWidget,SaveCredentialsDialog}.tsx',
+                './src/screens/MainScreen/{ConnectionProblemView,FileChooserSheet,NoInternetWidget,PortalUnreachableWidget,SaveCredentialsDialog}.tsx',
               ],
               from: './src/screens/MainScreen/MainScreenState.ts',
               message:

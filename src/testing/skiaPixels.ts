@@ -34,10 +34,3 @@ export function drawPixels(
     },
   };
 }
-
-/** The mock of Skia's module that draws with CanvasKit; for jest.mock factories. */
-export function skiaModuleWithCanvasKit(): unknown {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Mock } = require('@shopify/react-native-skia/lib/module/mock');
-  return Mock((globalThis as { CanvasKit?: unknown }).CanvasKit);
-}

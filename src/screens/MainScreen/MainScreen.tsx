@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppServices } from '../../platform/AppServices';
 import { useScreenState } from '../../utils/useScreenState';
 import { _MainScreenState } from './MainScreenState';
-import { NoInternetWidget, PortalUnreachableWidget } from './NoInternetWidget';
+import { NoInternetWidget } from './NoInternetWidget';
+import { PortalUnreachableWidget } from './PortalUnreachableWidget';
 
 /**
  * The app's only home screen. Thin: it owns one _MainScreenState, renders what its build()

@@ -23,7 +23,6 @@ import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { Late } from '../../utils/late';
 import { ScreenState } from '../../utils/ScreenState';
 import { debugPrint } from '../../utils/log';
-import { withoutQuery } from '../../utils/origin';
 import { processJsCall } from './bridge';
 import { onConnectivityResult } from './connectivityHandler';
 import {
@@ -38,6 +37,15 @@ import { onShowFileSelector } from './fileChooser';
 import { isDocumentLink } from './navigationPolicy';
 import { Pages } from './pages';
 import { mainLoop } from './pageWatcher';
+import {
+  type FailedLoad,
+  onPageFinished,
+  onPageStarted,
+  onProgress,
+  onRenderProcessGone,
+  onWebResourceError,
+  retryFailedLoad,
+} from './recovery';
 import { scanBarcodeNormal } from './scanFlow';
 
 /**
@@ -50,12 +58,6 @@ export interface MainScreenView {
   canPop: boolean;
   webViewWidget: ReactNode;
   progress: number | null;
-}
-
-/** A main-frame load that failed, and the document count when it did. */
-interface FailedLoad {
-  url: string;
-  document: number;
 }
 
 /**
@@ -202,19 +204,6 @@ export class _MainScreenState extends ScreenState {
     return mainLoop(this);
   }
 
-  _onPageFinished(url: string): void {
-    debugPrint(`>>>>>>>>> end ${url}}`);
-    this.setLoadProgress(null);
-    // Only a document that started after the failure ends it: on Android the failed load itself
-    // reports its end before its error.
-    const failed = this.failedLoad;
-    if (failed !== null && this.documentsStarted > failed.document) {
-      debugPrint(`portal reachable again: ${withoutQuery(url)}`);
-      this.setState(() => (this.failedLoad = null));
-    }
-    runDetached(() => this._mainLoop());
-  }
-
   // Script message bridge.
   _processJsCall(message: ScriptMessage): Promise<void> {
     return processJsCall(this, message);
@@ -254,33 +243,30 @@ export class _MainScreenState extends ScreenState {
     runDetached(this.services.connectivity.refresh());
   }
 
-  // Recovery: a failed load, a lost renderer.
-  /** The portal-unreachable screen's Refresh, and a connection that came back. */
-  retryFailedLoad(reason: string): boolean {
-    const failed = this.failedLoad;
-    if (failed === null) return false;
-    debugPrint(`${reason}: loading ${withoutQuery(failed.url)} again`);
-    runDetached(this.controller.loadRequest(failed.url));
-    return true;
+  // Page loads and recovery: the progress bar, a failed load, a lost renderer.
+  _onPageStarted(url: string): void {
+    onPageStarted(this, url);
+  }
+
+  _onPageFinished(url: string): void {
+    onPageFinished(this, url);
+  }
+
+  _onProgress(progress: number): void {
+    onProgress(this, progress);
+  }
+
+  _onWebResourceError(error: WebResourceError): void {
+    onWebResourceError(this, error);
   }
 
   _onRenderProcessGone(didCrash: boolean): void {
-    runDetached(async () => {
-      const shown = await this.controller.currentUrl();
-      const url = shown ?? this.services.settings.startUrl;
-      const how = didCrash ? 'crashed' : 'was killed';
-      debugPrint(`web view: the page's renderer ${how}; loading ${withoutQuery(url)} again`);
-      this.setLoadProgress(null);
-      await this.controller.remount(url);
-    });
+    onRenderProcessGone(this, didCrash);
   }
 
-  private setLoadProgress(progress: number | null): void {
-    if (progress === this.loadProgress) return;
-    if ((progress === null) !== (this.loadProgress === null)) {
-      debugPrint(progress === null ? 'load progress: hidden' : 'load progress: shown');
-    }
-    this.setState(() => (this.loadProgress = progress));
+  /** The portal-unreachable screen's Refresh, and a connection that came back. */
+  retryFailedLoad(reason: string): boolean {
+    return retryFailedLoad(this, reason);
   }
 
   // Navigation policy and page events.
@@ -290,27 +276,6 @@ export class _MainScreenState extends ScreenState {
     // Not awaited: a hand-off that no app takes goes to the handler of uncaught failures.
     runDetached(this.services.intents.startView(request.url));
     return 'prevent';
-  }
-
-  _onPageStarted(url: string): void {
-    this.documentsStarted += 1;
-    debugPrint(`>>>>>>>>> start ${url}}`);
-    this.setLoadProgress(0);
-  }
-
-  _onProgress(progress: number): void {
-    debugPrint(`progress: ${progress}}`);
-    // Only while a document loads: a same-document change reports no start and shows no bar.
-    if (this.loadProgress !== null) this.setLoadProgress(progress >= 100 ? null : progress / 100);
-  }
-
-  /** A main-frame load failed (the engine reports resource errors of the main frame only). */
-  _onWebResourceError(error: WebResourceError): void {
-    debugPrint(String(error));
-    this.setLoadProgress(null);
-    const url = error.url ?? this.services.settings.startUrl;
-    debugPrint(`portal unreachable: ${withoutQuery(url)} (${error.description})`);
-    this.setState(() => (this.failedLoad = { url, document: this.documentsStarted }));
   }
 
   _onUrlChange(change: UrlChange): void {

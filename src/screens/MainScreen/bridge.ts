@@ -17,14 +17,26 @@ export interface BridgeHost {
 }
 
 type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
-export interface JsonObject {
+interface JsonObject {
   [key: string]: JsonValue;
 }
+
+/**
+ * A posted message as the bridge acts on it. A credential message without a text login and
+ * password is `malformedCredentials`, with an error that names only the key and the value's kind.
+ */
+export type ScriptCall =
+  | { kind: 'reload' }
+  | { kind: 'camera' }
+  | { kind: 'open' }
+  | { kind: 'credentials'; login: string; password: string }
+  | { kind: 'malformedCredentials'; error: Error };
 
 function isJsonObject(value: JsonValue): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Present whatever the value, null included. */
 function has(object: JsonObject, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
 }
@@ -40,7 +52,7 @@ function jsonKindOf(value: JsonValue): string {
  * Decodes a posted text into an object, or throws. The error never repeats the text: a broken
  * credential message would otherwise put the password into the log.
  */
-export function decodeScriptMessage(text: string): JsonObject {
+function decodeObject(text: string): JsonObject {
   let decoded: JsonValue;
   try {
     decoded = JSON.parse(text) as JsonValue;
@@ -53,17 +65,33 @@ export function decodeScriptMessage(text: string): JsonObject {
   return decoded;
 }
 
-function textEntry(message: JsonObject, key: string): string {
+/** The text under `key`, or what is wrong with it. */
+function textEntry(message: JsonObject, key: 'login' | 'password'): string | Error {
   const value = message[key];
-  if (value === undefined) throw new Error(`credential message has no "${key}"`);
+  if (value === undefined) return new Error(`credential message has no "${key}"`);
   // Only the kind is named: the value may be the password.
-  if (typeof value !== 'string') throw new Error(`"${key}" is ${jsonKindOf(value)}, not a text`);
+  if (typeof value !== 'string') return new Error(`"${key}" is ${jsonKindOf(value)}, not a text`);
   return value;
 }
 
-async function offerToSave(state: BridgeHost, message: JsonObject): Promise<void> {
+/**
+ * What a posted text asks for. The first key present among "reloadPage", "camera" and "open"
+ * decides, whatever the other keys; an object with none of them is the login form's credentials.
+ * Throws when the text is not a JSON object.
+ */
+export function decodeScriptCall(text: string): ScriptCall {
+  const message = decodeObject(text);
+  if (has(message, 'reloadPage')) return { kind: 'reload' };
+  if (has(message, 'camera')) return { kind: 'camera' };
+  if (has(message, 'open')) return { kind: 'open' };
   const login = textEntry(message, 'login');
+  if (login instanceof Error) return { kind: 'malformedCredentials', error: login };
   const password = textEntry(message, 'password');
+  if (password instanceof Error) return { kind: 'malformedCredentials', error: password };
+  return { kind: 'credentials', login, password };
+}
+
+async function offerToSave(state: BridgeHost, login: string, password: string): Promise<void> {
   const stored = await state.readStoredCredentials();
   const changed = stored.login !== login || stored.password !== password;
   const ask = login !== '' && password !== '' && changed;
@@ -74,9 +102,8 @@ async function offerToSave(state: BridgeHost, message: JsonObject): Promise<void
 }
 
 /**
- * Handles one text posted on the script channel: reload, camera (ignored), open (starts a scan)
- * or the login form's credentials, in that order of precedence. Only the portal's frames are
- * heard; anything else could start scans or save prompts.
+ * Handles one text posted on the script channel. Only the portal's frames are heard; anything
+ * else could start scans or save prompts. A text that is not a JSON object fails the call.
  */
 export async function processJsCall(state: BridgeHost, message: ScriptMessage): Promise<void> {
   if (!isSameOrigin(message.frameUrl, state.services.settings.portalOrigin)) {
@@ -84,20 +111,32 @@ export async function processJsCall(state: BridgeHost, message: ScriptMessage): 
     return;
   }
 
-  const decoded = decodeScriptMessage(message.message);
-
-  if (has(decoded, 'reloadPage')) {
-    runDetached(state.controller.reload());
-  } else if (has(decoded, 'camera')) {
-    // Accepted and ignored: the portal asks for pictures through its file inputs.
-  } else if (has(decoded, 'open')) {
-    runDetached(() => state.scanBarcodeNormal());
-  } else {
-    debugPrint('<<<<<<<');
-    try {
-      await offerToSave(state, decoded);
-    } catch (error) {
-      debugPrint(describeError(error));
+  const call = decodeScriptCall(message.message);
+  switch (call.kind) {
+    case 'reload':
+      runDetached(state.controller.reload());
+      break;
+    case 'camera':
+      // Accepted and ignored: the portal asks for pictures through its file inputs.
+      break;
+    case 'open':
+      runDetached(() => state.scanBarcodeNormal());
+      break;
+    case 'credentials':
+      debugPrint('<<<<<<<');
+      try {
+        await offerToSave(state, call.login, call.password);
+      } catch (error) {
+        debugPrint(describeError(error));
+      }
+      break;
+    case 'malformedCredentials':
+      debugPrint('<<<<<<<');
+      debugPrint(describeError(call.error));
+      break;
+    default: {
+      const unknown: never = call;
+      return unknown;
     }
   }
 

@@ -4,11 +4,8 @@
  * navigation answers. Everything they are handed is recorded on the device that is active now,
  * so a test drives the library's own WebView.android and WebViewShared code unchanged:
  *
- *   jest.unmock('react-native-webview');
- *   jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
- *     jest.requireActual('<path>/testing/androidWebView/nativeBoundary').nativeComponentModule);
- *   jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
- *     jest.requireActual('<path>/testing/androidWebView/nativeBoundary').nativeModuleModule);
+ *   jest.mock('react-native-webview', () =>
+ *     jest.requireActual('<path>/testing/androidWebView/nativeBoundary').libraryOnDevice());
  */
 
 /** The calls the native side receives; the device implements them as the Java code does. */
@@ -65,3 +62,14 @@ export const nativeModuleModule = {
       receiver().shouldStartLoadWithLockIdentifier(shouldStart, lockIdentifier),
   },
 };
+
+/**
+ * react-native-webview as it is, over the two modules above: the factory of a test file's own
+ * mock of the library, in place of the plain stand-in that jest/setup.js gives every file. The
+ * native modules are mocked when the library is first required, before any of its files loads.
+ */
+export function libraryOnDevice(): unknown {
+  jest.doMock('react-native-webview/lib/RNCWebViewNativeComponent', () => nativeComponentModule);
+  jest.doMock('react-native-webview/lib/NativeRNCWebViewModule', () => nativeModuleModule);
+  return jest.requireActual('react-native-webview');
+}

@@ -19,14 +19,8 @@ import { startOnDevice } from '../../../testing/androidWebView/session';
 import { IMEI_PROBE, LOGIN_PROBE } from '../../../utils/portalProbes';
 
 // The library's own Android JavaScript layer runs; only what its Java side provides is modelled.
-jest.unmock('react-native-webview');
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('../../../testing/androidWebView/nativeBoundary').nativeComponentModule,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../../../testing/androidWebView/nativeBoundary').nativeModuleModule,
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../../testing/androidWebView/nativeBoundary').libraryOnDevice(),
 );
 
 const BOOTSTRAP_MARK = '__shellBootstrapped';

@@ -20,13 +20,6 @@ import { drawPixels } from '../../../testing/skiaPixels';
 import { StyleSheet } from 'react-native';
 import { ImeiScanScreen } from '../ImeiScanScreen';
 
-// Skia's own jest mock, drawing real pixels with the CanvasKit of this file's environment.
-jest.mock('@shopify/react-native-skia', () =>
-  jest
-    .requireActual<typeof import('../../../testing/skiaPixels')>('../../../testing/skiaPixels')
-    .skiaModuleWithCanvasKit(),
-);
-
 const VALID = '490154203237518';
 
 interface Harness {

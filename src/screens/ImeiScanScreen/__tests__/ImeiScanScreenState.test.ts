@@ -7,13 +7,6 @@ import { SCANNER_OPTIONS } from '../../MainScreen/scanFlow';
 import { hasValidLuhnSum, isImei, IMEI_PATTERN_SOURCE } from '../imei';
 import { _ImeiScanScreenState, type ImeiScanScreenConfig } from '../ImeiScanScreenState';
 
-// Skia's own jest mock, drawing real pixels with the CanvasKit of this file's environment.
-jest.mock('@shopify/react-native-skia', () =>
-  jest
-    .requireActual<typeof import('../../../testing/skiaPixels')>('../../../testing/skiaPixels')
-    .skiaModuleWithCanvasKit(),
-);
-
 const VALID = '490154203237518';
 const VALID_2 = '356938035643809';
 

@@ -6,13 +6,6 @@ import { FillType, Skia } from '@shopify/react-native-skia';
 import { drawPixels, type Rgba } from '../../../testing/skiaPixels';
 import { OverlayShape, overlayGeometry, recordOverlay } from '../overlay';
 
-// Skia's own jest mock, drawing real pixels with the CanvasKit of this file's environment.
-jest.mock('@shopify/react-native-skia', () =>
-  jest
-    .requireActual<typeof import('../../../testing/skiaPixels')>('../../../testing/skiaPixels')
-    .skiaModuleWithCanvasKit(),
-);
-
 const WHITE = 0xffffffff;
 const DIM = 0xae000000;
 const DIMMED: Rgba = [0, 0, 0, 119]; // alpha 174 drawn inside a layer of opacity 174/255

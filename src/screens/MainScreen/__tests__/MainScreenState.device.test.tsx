@@ -1,4 +1,3 @@
-import { captureLog } from '../../../testing/fakes';
 import {
   documentLink,
   firstLoad,
@@ -11,39 +10,28 @@ import {
   START_URL,
 } from '../../../testing/androidWebView/sequences';
 import { startOnDevice } from '../../../testing/androidWebView/session';
-import { setCurrentLanguage } from '../../../utils/Lang';
+import { mainScreenPerTest } from '../../../testing/mainScreenSetup';
 import { Pages } from '../pages';
 
 // The library's own Android JavaScript layer runs; only what its Java side provides is modelled.
-jest.unmock('react-native-webview');
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('../../../testing/androidWebView/nativeBoundary').nativeComponentModule,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../../../testing/androidWebView/nativeBoundary').nativeModuleModule,
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../../testing/androidWebView/nativeBoundary').libraryOnDevice(),
 );
 
 type Session = Awaited<ReturnType<typeof startOnDevice>>;
 
-describe('the main screen on the Android device model', () => {
-  let log: ReturnType<typeof captureLog>;
-  let session: Session | undefined;
+// Outside the describe, so that its hooks run around the session's: a session closes while the
+// timers are still fake and the log is still captured.
+const { log } = mainScreenPerTest();
 
-  beforeEach(() => {
-    jest.useFakeTimers();
-    log = captureLog();
-  });
+describe('the main screen on the Android device model', () => {
+  let session: Session | undefined;
 
   afterEach(() => {
     session?.state.dispose();
     session?.view.unmount();
     session?.device.dispose();
     session = undefined;
-    log.restore();
-    jest.useRealTimers();
-    setCurrentLanguage('eng');
   });
 
   async function start(options: { webMessageListener?: boolean } = {}) {

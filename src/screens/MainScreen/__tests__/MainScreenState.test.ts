@@ -1,34 +1,21 @@
 import { httpResponseError, urlChange, webResourceError } from '../../../platform/webview/events';
-import { captureLog, createTestServices } from '../../../testing/fakes';
+import { createTestServices } from '../../../testing/fakes';
+import { mainScreenPerTest } from '../../../testing/mainScreenSetup';
 import { setCurrentLanguage } from '../../../utils/Lang';
 import { _MainScreenState } from '../MainScreenState';
 import { Pages } from '../pages';
 
-async function started(overrides: { webContentsDebugging?: boolean } = {}) {
-  const services = await createTestServices({ settings: overrides });
-  const state = new _MainScreenState(services);
-  const rebuilds = jest.fn();
-  state.setRebuildListener(rebuilds);
-  state.initState();
-  return { services, state, rebuilds, web: services.webViews.last };
-}
-
 describe('the main screen', () => {
-  let log: ReturnType<typeof captureLog>;
-  let state: _MainScreenState | undefined;
+  const { log, start } = mainScreenPerTest();
 
-  beforeEach(() => {
-    jest.useFakeTimers();
-    log = captureLog();
-  });
-
-  afterEach(() => {
-    state?.dispose();
-    state = undefined;
-    log.restore();
-    jest.useRealTimers();
-    setCurrentLanguage('eng');
-  });
+  async function started(settings: { webContentsDebugging?: boolean } = {}) {
+    const rebuilds = jest.fn();
+    const run = await start({
+      settings,
+      beforeStart: (state) => state.setRebuildListener(rebuilds),
+    });
+    return { ...run, rebuilds };
+  }
 
   it('starts with the fields at their initial values', async () => {
     const services = await createTestServices();
@@ -45,7 +32,7 @@ describe('the main screen', () => {
 
   it('configures the web view in order and loads the start page once', async () => {
     const run = await started();
-    state = run.state;
+    const { state } = run;
     expect(run.services.connectivity.listener).not.toBeNull();
     expect(run.web.calls).toEqual([
       'setJavaScriptEnabled(true)',
@@ -68,14 +55,13 @@ describe('the main screen', () => {
 
   it('lets only development builds inspect the web view', async () => {
     const run = await started({ webContentsDebugging: true });
-    state = run.state;
     expect(run.web.calls).toContain('setWebContentsDebuggingEnabled(true)');
   });
 
   it('builds the exit notice once, in the language current at start', async () => {
     setCurrentLanguage('rus');
     const run = await started();
-    state = run.state;
+    const { state } = run;
     expect(state.exitSnackBar).toEqual({
       text: 'При повторном нажатии Назад текущая операция будет прекращена ',
       durationMs: 4000,
@@ -86,7 +72,7 @@ describe('the main screen', () => {
 
   it('runs the page watcher every 3 seconds and after each page load, and stops on dispose', async () => {
     const run = await started();
-    state = run.state;
+    const { state } = run;
     const loop = jest.spyOn(state, '_mainLoop').mockResolvedValue();
     jest.advanceTimersByTime(2999);
     expect(loop).not.toHaveBeenCalled();
@@ -105,7 +91,7 @@ describe('the main screen', () => {
 
   it('keeps the timer going when a run fails', async () => {
     const run = await started();
-    state = run.state;
+    const { state } = run;
     const loop = jest.spyOn(state, '_mainLoop').mockRejectedValue(new Error('page gone'));
     jest.advanceTimersByTime(3000);
     await Promise.resolve();
@@ -117,7 +103,7 @@ describe('the main screen', () => {
 
   it('hands each script message to the bridge without waiting for it', async () => {
     const run = await started();
-    state = run.state;
+    const { state } = run;
     const bridge = jest
       .spyOn(state, '_processJsCall')
       .mockRejectedValue(new SyntaxError('bad json'));
@@ -131,10 +117,10 @@ describe('the main screen', () => {
   describe('Back', () => {
     it('asks for a second press while the exit notice shows, and only then lets the app close', async () => {
       const run = await started();
-      state = run.state;
+      const { state } = run;
       const { navigator } = run.services;
       expect(navigator.handleBack()).toBe(false); // no home handler registered in this test
-      navigator.setHomeBackHandler(() => state!.onBackPressed());
+      navigator.setHomeBackHandler(() => state.onBackPressed());
 
       expect(navigator.handleBack()).toBe(true);
       expect(navigator.snackBar?.snackBar.text).toBe(
@@ -149,9 +135,9 @@ describe('the main screen', () => {
 
     it('closes the period in which Back may leave when the notice times out', async () => {
       const run = await started();
-      state = run.state;
+      const { state } = run;
       const { navigator } = run.services;
-      navigator.setHomeBackHandler(() => state!.onBackPressed());
+      navigator.setHomeBackHandler(() => state.onBackPressed());
       navigator.handleBack();
       jest.advanceTimersByTime(3999);
       await Promise.resolve();
@@ -166,9 +152,9 @@ describe('the main screen', () => {
 
     it('closes it at once when the notice is swiped away early', async () => {
       const run = await started();
-      state = run.state;
+      const { state } = run;
       const { navigator } = run.services;
-      navigator.setHomeBackHandler(() => state!.onBackPressed());
+      navigator.setHomeBackHandler(() => state.onBackPressed());
       navigator.handleBack();
       navigator.snackBar!.dismiss();
       await Promise.resolve();
@@ -178,9 +164,9 @@ describe('the main screen', () => {
 
     it('closes a page over the main screen before it reaches the guard', async () => {
       const run = await started();
-      state = run.state;
+      const { state } = run;
       const { navigator } = run.services;
-      navigator.setHomeBackHandler(() => state!.onBackPressed());
+      navigator.setHomeBackHandler(() => state.onBackPressed());
       const result = navigator.push<string>(() => null);
       expect(navigator.handleBack()).toBe(true);
       await expect(result).resolves.toBeUndefined();
@@ -206,7 +192,6 @@ describe('the main screen', () => {
       ['https://portal.test/pdf/list', 'navigate'],
     ])('%s: %s', async (url, decision) => {
       const run = await started();
-      state = run.state;
       expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame: false })).toBe(decision);
       expect(log.lines).toContain(`>>> _onNavigationRequest ${url} isMainFrame:false`);
       expect(run.services.intents.started).toEqual(decision === 'prevent' ? [url] : []);
@@ -214,7 +199,6 @@ describe('the main screen', () => {
 
     it('reports a hand-off that no app takes as an uncaught failure, and stays where it was', async () => {
       const run = await started();
-      state = run.state;
       run.services.intents.failWith = new Error('No Activity found to handle Intent');
       const url = 'https://portal.test/get-contract?id=1';
       expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame: true })).toBe('prevent');
@@ -228,7 +212,6 @@ describe('the main screen', () => {
 
     it('logs the page events with their generic text forms', async () => {
       const run = await started();
-      state = run.state;
       const d = run.web.delegate!;
       d.onPageStarted('https://portal.test/a');
       d.onProgress(42);

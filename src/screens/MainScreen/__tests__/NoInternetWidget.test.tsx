@@ -6,11 +6,8 @@ import { StyleSheet } from 'react-native';
 
 import { setCurrentLanguage } from '../../../utils/Lang';
 import { NO_CONNECTION_SVG } from '../noConnectionSvg';
-import {
-  NoInternetWidget,
-  PortalUnreachableWidget,
-  _NoInternetWidgetState,
-} from '../NoInternetWidget';
+import { _NoInternetWidgetState } from '../ConnectionProblemView';
+import { NoInternetWidget } from '../NoInternetWidget';
 
 const TEXTS = {
   eng: {
@@ -78,53 +75,6 @@ describe('NoInternetWidget', () => {
   it('renders the asset file itself', () => {
     const asset = readFileSync(join(__dirname, '../../../../assets/NoConnection.svg'), 'utf8');
     expect(NO_CONNECTION_SVG).toBe(asset);
-  });
-});
-
-describe('PortalUnreachableWidget', () => {
-  afterEach(() => setCurrentLanguage('eng'));
-
-  it.each([
-    [
-      'eng',
-      'Velquin Trade-in cannot be reached',
-      'The device is connected, but the portal does not answer. Please try again in a moment',
-      'Refresh',
-    ],
-    [
-      'rus',
-      'Не удаётся открыть Velquin Trade-in',
-      'Устройство подключено к сети, но портал не отвечает. Пожалуйста, попробуйте ещё раз чуть позже',
-      'Обновить',
-    ],
-  ])(
-    'says in %s that the portal, not the internet, is out of reach',
-    async (language, title, description, refresh) => {
-      setCurrentLanguage(language);
-      await render(<PortalUnreachableWidget />);
-      expect(screen.getByText(title)).toBeTruthy();
-      expect(screen.getByText(description)).toBeTruthy();
-      expect(screen.getByText(refresh)).toBeTruthy();
-      expect(screen.getByTestId('portal-unreachable-picture')).toBeTruthy();
-    },
-  );
-
-  it.each([
-    ['the unreachable screen', PortalUnreachableWidget],
-    ['the offline screen', NoInternetWidget],
-  ])('tells the main screen of a Refresh on %s, once per press', async (_screen, Widget) => {
-    jest.useFakeTimers();
-    try {
-      const onRefresh = jest.fn();
-      await render(<Widget onRefresh={onRefresh} />);
-      await fireEvent.press(screen.getByText('Refresh'));
-      expect(onRefresh).toHaveBeenCalledTimes(1);
-      await act(() => jest.advanceTimersByTime(1000));
-      await fireEvent.press(screen.getByText('Refresh'));
-      expect(onRefresh).toHaveBeenCalledTimes(2);
-    } finally {
-      jest.useRealTimers();
-    }
   });
 });
 

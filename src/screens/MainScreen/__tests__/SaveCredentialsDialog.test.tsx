@@ -3,30 +3,20 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { NavigatorHost } from '../../../platform/real/NavigatorHost';
-import { captureLog, createTestServices, type TestServices } from '../../../testing/fakes';
+import type { TestServices } from '../../../testing/fakes';
+import { mainScreenPerTest } from '../../../testing/mainScreenSetup';
 import { setCurrentLanguage } from '../../../utils/Lang';
 import { buildTheme } from '../../../utils/theme';
-import { _MainScreenState } from '../MainScreenState';
+import type { _MainScreenState } from '../MainScreenState';
 
 const theme = buildTheme();
 
+const { start } = mainScreenPerTest();
 let services: TestServices;
 let state: _MainScreenState;
-let log: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  log = captureLog();
-  services = await createTestServices();
-  state = new _MainScreenState(services);
-  state.initState();
-});
-
-afterEach(() => {
-  state.dispose();
-  log.restore();
-  setCurrentLanguage('eng');
-  jest.useRealTimers();
+  ({ services, state } = await start());
 });
 
 async function showHost() {

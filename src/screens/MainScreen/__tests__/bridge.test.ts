@@ -1,32 +1,23 @@
 import type { FakeWebViewController } from '../../../testing/FakeWebViewController';
-import { captureLog, createTestServices, type TestServices } from '../../../testing/fakes';
+import type { TestServices } from '../../../testing/fakes';
+import { mainScreenPerTest } from '../../../testing/mainScreenSetup';
+import { decodeScriptCall, type ScriptCall } from '../bridge';
 import { MAX_LOG_DEPTH, messageToLogText } from '../messageLog';
-import { _MainScreenState } from '../MainScreenState';
+import type { _MainScreenState } from '../MainScreenState';
 
 const PORTAL_PAGE = 'https://portal.test/tin/voravId/index.jsp#/login';
 
+const { log, start } = mainScreenPerTest();
 let services: TestServices;
 let state: _MainScreenState;
 let web: FakeWebViewController;
-let log: ReturnType<typeof captureLog>;
 let scan: jest.SpyInstance;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  log = captureLog();
-  services = await createTestServices();
-  state = new _MainScreenState(services);
-  state.initState();
-  web = services.webViews.last;
+  ({ services, state, web } = await start());
   web.calls = [];
   scan = jest.spyOn(state, 'scanBarcodeNormal').mockResolvedValue(undefined);
   log.lines.length = 0;
-});
-
-afterEach(() => {
-  state.dispose();
-  log.restore();
-  jest.useRealTimers();
 });
 
 /** Posts a text on the channel as a frame at `frameUrl` does, and lets the bridge get to its next wait. */
@@ -97,6 +88,21 @@ describe('which key decides a message', () => {
       'Unhandled error: Error: camera gone',
       '>>>>>>>>>>>>>> msg: {reloadPage: 1}',
     ]);
+  });
+});
+
+describe('decodeScriptCall', () => {
+  it.each<[string, ScriptCall]>([
+    ['{"open":1,"camera":1,"reloadPage":1}', { kind: 'reload' }],
+    ['{"open":null,"camera":null}', { kind: 'camera' }],
+    ['{"login":"a","password":"b","open":false}', { kind: 'open' }],
+    ['{"password":"b","login":"a","other":1}', { kind: 'credentials', login: 'a', password: 'b' }],
+    [
+      '{"login":"a","password":{"pw":"x"}}',
+      { kind: 'malformedCredentials', error: new Error('"password" is an object, not a text') },
+    ],
+  ])('%s: %j', (text, call) => {
+    expect(decodeScriptCall(text)).toEqual(call);
   });
 });
 

@@ -1,12 +1,8 @@
 import { webResourceError } from '../../../platform/webview/events';
 import type { ScriptValue } from '../../../platform/webview/WebViewController';
 import type { FakeWebViewController } from '../../../testing/FakeWebViewController';
-import {
-  captureLog,
-  createTestServices,
-  TEST_ORIGIN,
-  type TestServices,
-} from '../../../testing/fakes';
+import { TEST_ORIGIN, type TestServices } from '../../../testing/fakes';
+import { mainScreenPerTest } from '../../../testing/mainScreenSetup';
 import {
   CREDENTIALS_FILLED_MARKER,
   inPortalDocument,
@@ -20,7 +16,7 @@ import {
   LOGIN_LISTENER as LISTENER_TEXT,
   LOGIN_PROBE,
 } from '../../../utils/portalProbes';
-import { _MainScreenState } from '../MainScreenState';
+import type { _MainScreenState } from '../MainScreenState';
 import { Pages } from '../pages';
 
 const LOGIN_URL = 'https://portal.test/tin/voravId/index.jsp#/login';
@@ -34,30 +30,19 @@ const fill = (login: string, password: string) =>
   );
 const FILL = fill('seller', "pa'ss");
 
+const { log, start } = mainScreenPerTest();
 let services: TestServices;
 let state: _MainScreenState;
 let web: FakeWebViewController;
-let log: ReturnType<typeof captureLog>;
 let rebuilds: number;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  log = captureLog();
-  services = await createTestServices();
-  state = new _MainScreenState(services);
   rebuilds = 0;
-  state.setRebuildListener(() => (rebuilds += 1));
-  state.initState();
-  web = services.webViews.last;
+  ({ services, state, web } = await start({
+    beforeStart: (fresh) => fresh.setRebuildListener(() => (rebuilds += 1)),
+  }));
   web.url = LOGIN_URL;
   log.lines.length = 0;
-});
-
-afterEach(() => {
-  state.dispose();
-  log.restore();
-  setCurrentLanguage('eng');
-  jest.useRealTimers();
 });
 
 function showPage(page: { login?: ScriptValue; imei?: ScriptValue; language?: ScriptValue }) {

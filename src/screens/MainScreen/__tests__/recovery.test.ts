@@ -1,35 +1,25 @@
 import type { NavigationDelegate } from '../../../platform/webview/WebViewController';
 import { webResourceError, httpResponseError } from '../../../platform/webview/events';
 import type { FakeWebViewController } from '../../../testing/FakeWebViewController';
-import { captureLog, createTestServices, type TestServices } from '../../../testing/fakes';
-import { _MainScreenState } from '../MainScreenState';
+import type { TestServices } from '../../../testing/fakes';
+import { mainScreenPerTest } from '../../../testing/mainScreenSetup';
+import type { _MainScreenState } from '../MainScreenState';
 
 const START = 'https://portal.test/tin/voravId/index.jsp#/';
 const PAGE = 'https://portal.test/tin/voravId/imei.jsp?session=s3cr3t#/scan';
 
+const { log, start } = mainScreenPerTest();
 let services: TestServices;
 let state: _MainScreenState;
 let web: FakeWebViewController;
 let page: NavigationDelegate;
-let log: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  log = captureLog();
-  services = await createTestServices();
-  state = new _MainScreenState(services);
-  state.initState();
-  web = services.webViews.last;
+  ({ services, state, web } = await start());
   page = web.delegate!;
   // The watcher's runs are not what these tests look at.
   jest.spyOn(state, '_mainLoop').mockResolvedValue();
   web.calls = [];
-});
-
-afterEach(() => {
-  state.dispose();
-  log.restore();
-  jest.useRealTimers();
 });
 
 const failure = (url = PAGE) => webResourceError('net::ERR_CONNECTION_REFUSED', url);

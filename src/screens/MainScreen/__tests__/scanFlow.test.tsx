@@ -6,38 +6,28 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { NavigatorHost } from '../../../platform/real/NavigatorHost';
-import { captureLog, createTestServices, type TestServices } from '../../../testing/fakes';
+import type { TestServices } from '../../../testing/fakes';
 import type { FakeWebViewController } from '../../../testing/FakeWebViewController';
+import { mainScreenPerTest } from '../../../testing/mainScreenSetup';
 import { FakeScannerController } from '../../../testing/scannerFakes';
-import { _MainScreenState } from '../MainScreenState';
+import type { _MainScreenState } from '../MainScreenState';
 import { SCANNER_OPTIONS, scannerConfiguration } from '../scanFlow';
-
-// Skia's own jest mock, drawing real pixels with the CanvasKit of this file's environment.
-jest.mock('@shopify/react-native-skia', () =>
-  jest
-    .requireActual<typeof import('../../../testing/skiaPixels')>('../../../testing/skiaPixels')
-    .skiaModuleWithCanvasKit(),
-);
 
 const VALID = '490154203237518';
 const VALID_2 = '356938035643809';
 const DISPOSED = 'Barcode scanner disposed!';
 
-let log: ReturnType<typeof captureLog>;
+const { log, start } = mainScreenPerTest();
 let services: TestServices;
 let state: _MainScreenState;
 let web: FakeWebViewController;
 let rebuilds: jest.Mock;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  services = await createTestServices();
-  state = new _MainScreenState(services);
   rebuilds = jest.fn();
-  state.setRebuildListener(rebuilds);
-  state.initState();
-  web = services.webViews.last;
-  log = captureLog();
+  ({ services, state, web } = await start({
+    beforeStart: (fresh) => fresh.setRebuildListener(rebuilds),
+  }));
   await render(
     <PaperProvider>
       <NavigatorHost store={services.navigator}>
@@ -45,12 +35,6 @@ beforeEach(async () => {
       </NavigatorHost>
     </PaperProvider>,
   );
-});
-
-afterEach(() => {
-  state.dispose();
-  log.restore();
-  jest.useRealTimers();
 });
 
 /** Starts a scan as the bridge does, without waiting for it. */

@@ -1,0 +1,127 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { argbToCss } from '../../utils/color';
+import { getCurrentLanguage, Lang } from '../../utils/Lang';
+import { ScreenState } from '../../utils/ScreenState';
+import { useScreenState } from '../../utils/useScreenState';
+import { NO_CONNECTION_SVG } from './noConnectionSvg';
+
+export const REFRESH_SPINNER_MS = 1000;
+// A darker shade of the grey first chosen (0xFF808D9A), which gave only 3.4 : 1 on the page's
+// background: 5.4 : 1 reads in a bright shop.
+const DESCRIPTION_COLOR = 0xff5f6b78;
+const REFRESH_BACKGROUND = 0xff6959cb;
+const REFRESH_HIT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
+const PICTURE_WIDTH = 200;
+const PICTURE_HEIGHT = 160;
+
+/**
+ * The picture of both screens. react-native-svg is required when one of them is first shown: a
+ * start with a connection never needs it.
+ */
+function OfflinePicture() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { SvgXml } = require('react-native-svg') as typeof import('react-native-svg');
+  return <SvgXml xml={NO_CONNECTION_SVG} width="100%" height="100%" />;
+}
+
+/**
+ * The state of the offline screen and of its sibling, the portal-unreachable screen: Refresh
+ * shows the spinner for a second and tells the main screen, which asks for a fresh reading (or
+ * loads the page again).
+ */
+export class _NoInternetWidgetState extends ScreenState {
+  isLoading = false;
+
+  constructor(private readonly onRefresh: () => void = () => {}) {
+    super();
+  }
+
+  onRefreshPressed(): void {
+    this.setState(() => (this.isLoading = true));
+    this.onRefresh();
+    const timer = setInterval(() => {
+      clearInterval(timer);
+      this.setState(() => (this.isLoading = false));
+    }, REFRESH_SPINNER_MS);
+  }
+
+  // dispose leaves a pending tick to run: it cancels itself and, with the screen gone, rebuilds nothing.
+}
+
+interface ConnectionProblemProps {
+  testID: string;
+  title: string;
+  description: string;
+  onRefresh?: () => void;
+}
+
+/**
+ * The one layout of the offline and portal-unreachable screens: picture, title, description and
+ * Refresh, centred.
+ */
+export function ConnectionProblemView({
+  testID,
+  title,
+  description,
+  onRefresh,
+}: ConnectionProblemProps) {
+  const [state] = useScreenState(() => new _NoInternetWidgetState(onRefresh));
+  const language = getCurrentLanguage();
+  return (
+    <View style={styles.centre} testID={testID}>
+      <View style={styles.column}>
+        <View style={styles.picture} testID={`${testID}-picture`}>
+          <OfflinePicture />
+        </View>
+        <Text style={styles.title}>{title}</Text>
+        <View style={styles.space8} />
+        <Text style={styles.description}>{description}</Text>
+        <View style={styles.space16} />
+        {state.isLoading ? (
+          <View style={styles.spinnerBox} testID="refresh-spinner">
+            <ActivityIndicator animating size={40} />
+          </View>
+        ) : (
+          <Button
+            testID="refresh"
+            mode="elevated"
+            style={styles.refresh}
+            contentStyle={styles.refreshContent}
+            // 40 dp high as drawn; the touch area reaches 4 dp further up and down, to 48.
+            hitSlop={REFRESH_HIT_SLOP}
+            buttonColor={argbToCss(REFRESH_BACKGROUND)}
+            textColor="#ffffff"
+            onPress={() => state.onRefreshPressed()}
+          >
+            {Lang.get('refresh', language)}
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  column: { alignSelf: 'stretch', alignItems: 'center' },
+  // Its own size, scaled down to fit a narrower screen, keeping its shape.
+  picture: {
+    width: PICTURE_WIDTH,
+    maxWidth: '100%',
+    aspectRatio: PICTURE_WIDTH / PICTURE_HEIGHT,
+  },
+  title: { fontWeight: '700' },
+  space8: { height: 8 },
+  description: {
+    color: argbToCss(DESCRIPTION_COLOR),
+    textAlign: 'center',
+    marginLeft: 64,
+    marginRight: 64,
+  },
+  space16: { height: 16 },
+  spinnerBox: { width: 40, height: 40 },
+  refresh: { width: 200, height: 40 },
+  refreshContent: { width: 200, height: 40 },
+});

@@ -1,0 +1,15 @@
+import { getCurrentLanguage, Lang } from '../../utils/Lang';
+import { ConnectionProblemView } from './ConnectionProblemView';
+
+/** Shown over the portal's web view when its page could not be loaded while the device is online. */
+export function PortalUnreachableWidget({ onRefresh }: { onRefresh?: () => void }) {
+  const language = getCurrentLanguage();
+  return (
+    <ConnectionProblemView
+      testID="portal-unreachable"
+      title={Lang.get('portal_unreachable', language)}
+      description={Lang.get('portal_unreachable_descr', language)}
+      onRefresh={onRefresh}
+    />
+  );
+}

@@ -1,0 +1,52 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { setCurrentLanguage } from '../../../utils/Lang';
+import { NoInternetWidget } from '../NoInternetWidget';
+import { PortalUnreachableWidget } from '../PortalUnreachableWidget';
+
+describe('PortalUnreachableWidget', () => {
+  afterEach(() => setCurrentLanguage('eng'));
+
+  it.each([
+    [
+      'eng',
+      'Velquin Trade-in cannot be reached',
+      'The device is connected, but the portal does not answer. Please try again in a moment',
+      'Refresh',
+    ],
+    [
+      'rus',
+      'Не удаётся открыть Velquin Trade-in',
+      'Устройство подключено к сети, но портал не отвечает. Пожалуйста, попробуйте ещё раз чуть позже',
+      'Обновить',
+    ],
+  ])(
+    'says in %s that the portal, not the internet, is out of reach',
+    async (language, title, description, refresh) => {
+      setCurrentLanguage(language);
+      await render(<PortalUnreachableWidget />);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(description)).toBeTruthy();
+      expect(screen.getByText(refresh)).toBeTruthy();
+      expect(screen.getByTestId('portal-unreachable-picture')).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['the unreachable screen', PortalUnreachableWidget],
+    ['the offline screen', NoInternetWidget],
+  ])('tells the main screen of a Refresh on %s, once per press', async (_screen, Widget) => {
+    jest.useFakeTimers();
+    try {
+      const onRefresh = jest.fn();
+      await render(<Widget onRefresh={onRefresh} />);
+      await fireEvent.press(screen.getByText('Refresh'));
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      await act(() => jest.advanceTimersByTime(1000));
+      await fireEvent.press(screen.getByText('Refresh'));
+      expect(onRefresh).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { SCRIPT_ANSWER_TIMEOUT_MS } from '../../utils/constants';
 import { debugPrint } from '../../utils/log';
+import { logUrl } from '../../utils/logText';
 import { originOf } from '../../utils/origin';
 import type { FileReaderService } from '../fileSystem';
 import { type ChannelEnvelope, decodeEnvelope, parseScriptAnswer } from './envelopeCodec';
@@ -320,7 +321,7 @@ export abstract class InjectingWebViewController implements WebViewController {
   private onChannelMessage(envelope: ChannelEnvelope, pageUrl: string): void {
     if (envelope.token !== this.channelToken) {
       debugPrint(
-        `web view: dropped a channel message with a wrong token from ${envelope.frameUrl}`,
+        `web view: dropped a channel message with a wrong token from ${logUrl(envelope.frameUrl)}`,
       );
       return;
     }
@@ -330,7 +331,7 @@ export abstract class InjectingWebViewController implements WebViewController {
     // main frame's URL.)
     if (originOf(envelope.frameUrl) !== originOf(pageUrl)) {
       debugPrint(
-        `web view: dropped a channel message from ${envelope.frameUrl} shown in page ${pageUrl}`,
+        `web view: dropped a channel message from ${logUrl(envelope.frameUrl)} shown in page ${logUrl(pageUrl)}`,
       );
       return;
     }

@@ -2,6 +2,7 @@ import { base64ByteLength } from '../../utils/base64';
 import { describeError, runDetached } from '../../utils/errors';
 import { fileNameOf, mimeTypeOf, pathOfFileUri } from '../../utils/fileUri';
 import { debugPrint } from '../../utils/log';
+import { logField, logUrl } from '../../utils/logText';
 import { isSameOrigin } from '../../utils/origin';
 import type { FileReaderService, ReadableFile } from '../fileSystem';
 import type { FileRequestEnvelope } from './envelopeCodec';
@@ -48,12 +49,14 @@ export class FileHandover {
   onRequest(request: FileRequestEnvelope, pageUrl: string): void {
     const origin = this.portalOrigin;
     if (request.token !== this.channelToken) {
-      debugPrint(`web view: dropped a file request with a wrong token from ${request.frameUrl}`);
+      debugPrint(
+        `web view: dropped a file request with a wrong token from ${logUrl(request.frameUrl)}`,
+      );
       return;
     }
     if (!origin || !isSameOrigin(request.frameUrl, origin) || !isSameOrigin(pageUrl, origin)) {
       debugPrint(
-        `web view: dropped a file request from ${request.frameUrl} shown in page ${pageUrl}`,
+        `web view: dropped a file request from ${logUrl(request.frameUrl)} shown in page ${logUrl(pageUrl)}`,
       );
       return;
     }
@@ -83,7 +86,9 @@ export class FileHandover {
           mode: request.multiple ? 'openMultiple' : 'open',
         });
       } catch (error) {
-        debugPrint(`web view: the file selector failed (${describeError(error)}); no file`);
+        debugPrint(
+          `web view: the file selector failed (${logField(describeError(error))}); no file`,
+        );
         uris = [];
       }
     }
@@ -100,7 +105,9 @@ export class FileHandover {
     try {
       await this.handOverFiles(request.requestId, chosen, origin);
     } catch (error) {
-      debugPrint(`web view: the file could not be handed to the page: ${describeError(error)}`);
+      debugPrint(
+        `web view: the file could not be handed to the page: ${logField(describeError(error))}`,
+      );
       this.sink.inject(fileCancelScript(origin, request.requestId));
     }
   }

@@ -23,6 +23,7 @@ import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { Late } from '../../utils/late';
 import { ScreenState } from '../../utils/ScreenState';
 import { debugPrint } from '../../utils/log';
+import { logUrl } from '../../utils/logText';
 import { processJsCall } from './bridge';
 import { onConnectivityResult } from './connectivityHandler';
 import {
@@ -271,7 +272,9 @@ export class _MainScreenState extends ScreenState {
 
   // Navigation policy and page events.
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    debugPrint(`>>> _onNavigationRequest ${request.url} isMainFrame:${request.isMainFrame}`);
+    debugPrint(
+      `>>> _onNavigationRequest ${logUrl(request.url)} isMainFrame:${request.isMainFrame}`,
+    );
     if (!isDocumentLink(request.url)) return 'navigate';
     // Not awaited: a hand-off that no app takes goes to the handler of uncaught failures.
     runDetached(this.services.intents.startView(request.url));

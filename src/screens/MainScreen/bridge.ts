@@ -2,6 +2,7 @@ import type { AppSettings } from '../../config/settings';
 import type { ScriptMessage, WebViewController } from '../../platform/webview/WebViewController';
 import { describeError, runDetached } from '../../utils/errors';
 import { debugPrint } from '../../utils/log';
+import { logField, logUrl } from '../../utils/logText';
 import { isSameOrigin } from '../../utils/origin';
 import type { StoredCredentials } from './credentials';
 import { messageToLogText } from './messageLog';
@@ -95,7 +96,7 @@ async function offerToSave(state: BridgeHost, login: string, password: string): 
   const stored = await state.readStoredCredentials();
   const changed = stored.login !== login || stored.password !== password;
   const ask = login !== '' && password !== '' && changed;
-  debugPrint(`>>>> ${stored.login} ${login} ${changed} ${ask}`);
+  debugPrint(`>>>> ${logField(stored.login)} ${logField(login)} ${changed} ${ask}`);
   if (!ask) return;
   const answer = await state.askToSaveCredentials();
   if (answer === true) runDetached(state.storeCredentials(login, password));
@@ -107,7 +108,7 @@ async function offerToSave(state: BridgeHost, login: string, password: string): 
  */
 export async function processJsCall(state: BridgeHost, message: ScriptMessage): Promise<void> {
   if (!isSameOrigin(message.frameUrl, state.services.settings.portalOrigin)) {
-    debugPrint(`script message from ${message.frameUrl} dropped: not the portal`);
+    debugPrint(`script message from ${logUrl(message.frameUrl)} dropped: not the portal`);
     return;
   }
 

@@ -6,6 +6,7 @@ import type { DocumentPicker } from '../../platform/documentPicker';
 import { describeError } from '../../utils/errors';
 import { fileUriOf } from '../../utils/fileUri';
 import { debugPrint } from '../../utils/log';
+import { logField } from '../../utils/logText';
 import { FileChooserSheet, type FileChoice } from './FileChooserSheet';
 
 export const FILE_EXTENSIONS = ['jpg', 'png', 'pdf'] as const;
@@ -40,7 +41,9 @@ export async function onShowFileSelector(state: FileChooserHost): Promise<string
   try {
     return await chooseFile(state.services);
   } catch (error) {
-    debugPrint(`file chooser: the request failed (${describeError(error)}); it gets no file`);
+    debugPrint(
+      `file chooser: the request failed (${logField(describeError(error))}); it gets no file`,
+    );
     return [];
   } finally {
     state.fileRequestOpen = false;
@@ -74,7 +77,7 @@ async function pickFile(picker: DocumentPicker): Promise<string[]> {
   try {
     result = await picker.pickFiles(PICK_OPTIONS);
   } catch (error) {
-    debugPrint(`file chooser: the file picker failed (${describeError(error)}); no file`);
+    debugPrint(`file chooser: the file picker failed (${logField(describeError(error))}); no file`);
     return [];
   }
   if (result === null) return [];
@@ -84,7 +87,9 @@ async function pickFile(picker: DocumentPicker): Promise<string[]> {
   }
   const { path, name } = result.files[0];
   if (!path) {
-    debugPrint(`file chooser: the picked file ${name} has no path on the device; no file`);
+    debugPrint(
+      `file chooser: the picked file ${logField(name)} has no path on the device; no file`,
+    );
     return [];
   }
   return [fileUriOf(path)];

@@ -1,3 +1,5 @@
+import { logField } from '../../utils/logText';
+
 /**
  * The log form of a script message, read from its JSON text so that entries keep the order in
  * which they stand in the message (a decoded object puts keys that read as array indexes first).
@@ -32,7 +34,7 @@ class LogFormReader {
       }
       return c === '{' ? this.object(depth + 1) : this.array(depth + 1);
     }
-    if (c === '"') return this.string();
+    if (c === '"') return logField(this.string());
     const start = this.at;
     while (this.at < this.text.length && !VALUE_END.has(this.text[this.at])) this.at += 1;
     return String(JSON.parse(this.text.slice(start, this.at)) as unknown);
@@ -47,7 +49,7 @@ class LogFormReader {
       this.skipWhitespace();
       this.at += 1; // ':'
       const value = this.value(depth);
-      if (key !== 'password') entries.push(`${key}: ${value}`);
+      if (key !== 'password') entries.push(`${logField(key)}: ${value}`);
       this.skipSeparator();
     }
     this.at += 1;

@@ -8,6 +8,7 @@ import {
 } from '../../utils/JSCalls';
 import { setCurrentLanguage } from '../../utils/Lang';
 import { debugPrint } from '../../utils/log';
+import { logField, logUrl } from '../../utils/logText';
 import { isSameOrigin } from '../../utils/origin';
 import { IMEI_PROBE, LANGUAGE_PROBE, LOGIN_LISTENER, LOGIN_PROBE } from '../../utils/portalProbes';
 import type { StoredCredentials } from './credentials';
@@ -62,7 +63,7 @@ function expectTruthValue(value: ScriptValue, probe: string): boolean {
 async function showsPortal(state: PageWatcherHost, what: string): Promise<boolean> {
   const url = await state.controller.currentUrl();
   if (url !== null && isSameOrigin(url, state.services.settings.portalOrigin)) return true;
-  debugPrint(`${what} skipped: ${url ?? 'no page'} is not the portal`);
+  debugPrint(`${what} skipped: ${url === null ? 'no page' : logUrl(url)} is not the portal`);
   return false;
 }
 
@@ -121,14 +122,14 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
   }
 
   const rawLanguage = valueOf(languageAnswer);
-  debugPrint(`>>>>>> ${rawLanguage} <<<<<<<`);
+  debugPrint(`>>>>>> ${logField(String(rawLanguage))} <<<<<<<`);
   if (typeof rawLanguage !== 'string') {
     throw new Error(`language probe answered ${describeAnswer(rawLanguage)} instead of a text`);
   }
   const language = rawLanguage.toLowerCase().replace(/"/g, '');
   setCurrentLanguage(language);
   debugPrint(
-    `page: ${pageName(state.currentPage)} ${pageName(detected)} ${rawLanguage} ${language}`,
+    `page: ${pageName(state.currentPage)} ${pageName(detected)} ${logField(rawLanguage)} ${logField(language)}`,
   );
 
   const newLoginDocument = detected === Pages.login && state.loginHooksDocument !== document;
@@ -136,7 +137,7 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
 
   if (detected === Pages.login) {
     debugPrint('-------- adding login hooks');
-    debugPrint(`Language >>>> ${rawLanguage}`);
+    debugPrint(`Language >>>> ${logField(rawLanguage)}`);
     // The stored pair is read first, so that the listener and the fill go to the page together
     // and the arrival waits on the page once.
     const stored = await state.readStoredCredentials();

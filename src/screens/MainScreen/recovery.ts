@@ -2,7 +2,7 @@ import type { AppSettings } from '../../config/settings';
 import type { WebResourceError, WebViewController } from '../../platform/webview/WebViewController';
 import { runDetached } from '../../utils/errors';
 import { debugPrint } from '../../utils/log';
-import { withoutQuery } from '../../utils/origin';
+import { logField, logUrl } from '../../utils/logText';
 
 /** A main-frame load that failed, and the document count when it did. */
 export interface FailedLoad {
@@ -29,18 +29,18 @@ export interface RecoveryHost {
 
 export function onPageStarted(state: RecoveryHost, url: string): void {
   state.documentsStarted += 1;
-  debugPrint(`>>>>>>>>> start ${url}}`);
+  debugPrint(`>>>>>>>>> start ${logUrl(url)}}`);
   setLoadProgress(state, 0);
 }
 
 export function onPageFinished(state: RecoveryHost, url: string): void {
-  debugPrint(`>>>>>>>>> end ${url}}`);
+  debugPrint(`>>>>>>>>> end ${logUrl(url)}}`);
   setLoadProgress(state, null);
   // Only a document that started after the failure ends it: on Android the failed load itself
   // reports its end before its error.
   const failed = state.failedLoad;
   if (failed !== null && state.documentsStarted > failed.document) {
-    debugPrint(`portal reachable again: ${withoutQuery(url)}`);
+    debugPrint(`portal reachable again: ${logUrl(url)}`);
     state.setState(() => (state.failedLoad = null));
   }
   runDetached(() => state._mainLoop());
@@ -57,7 +57,7 @@ export function onWebResourceError(state: RecoveryHost, error: WebResourceError)
   debugPrint(String(error));
   setLoadProgress(state, null);
   const url = error.url ?? state.services.settings.startUrl;
-  debugPrint(`portal unreachable: ${withoutQuery(url)} (${error.description})`);
+  debugPrint(`portal unreachable: ${logUrl(url)} (${logField(error.description)})`);
   state.setState(() => (state.failedLoad = { url, document: state.documentsStarted }));
 }
 
@@ -68,7 +68,7 @@ export function onWebResourceError(state: RecoveryHost, error: WebResourceError)
 export function retryFailedLoad(state: RecoveryHost, reason: string): boolean {
   const failed = state.failedLoad;
   if (failed === null) return false;
-  debugPrint(`${reason}: loading ${withoutQuery(failed.url)} again`);
+  debugPrint(`${reason}: loading ${logUrl(failed.url)} again`);
   runDetached(state.controller.loadRequest(failed.url));
   return true;
 }
@@ -79,7 +79,7 @@ export function onRenderProcessGone(state: RecoveryHost, didCrash: boolean): voi
     const shown = await state.controller.currentUrl();
     const url = shown ?? state.services.settings.startUrl;
     const how = didCrash ? 'crashed' : 'was killed';
-    debugPrint(`web view: the page's renderer ${how}; loading ${withoutQuery(url)} again`);
+    debugPrint(`web view: the page's renderer ${how}; loading ${logUrl(url)} again`);
     setLoadProgress(state, null);
     await state.controller.remount(url);
   });

@@ -193,7 +193,9 @@ describe('the main screen', () => {
     ])('%s: %s', async (url, decision) => {
       const run = await started();
       expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame: false })).toBe(decision);
-      expect(log.lines).toContain(`>>> _onNavigationRequest ${url} isMainFrame:false`);
+      // Query values may be a session: the line keeps only their keys.
+      const logged = url.replace(/=[^&#]*/g, '=…');
+      expect(log.lines).toContain(`>>> _onNavigationRequest ${logged} isMainFrame:false`);
       expect(run.services.intents.started).toEqual(decision === 'prevent' ? [url] : []);
     });
 
@@ -205,7 +207,7 @@ describe('the main screen', () => {
       await Promise.resolve();
       await Promise.resolve();
       expect(log.lines).toEqual([
-        `>>> _onNavigationRequest ${url} isMainFrame:true`,
+        '>>> _onNavigationRequest https://portal.test/get-contract?id=… isMainFrame:true',
         'Unhandled error: Error: No Activity found to handle Intent',
       ]);
     });

@@ -52,7 +52,7 @@ describe('a main-frame load that fails', () => {
       failLoad(PAGE);
       expect(state.build().body).toBe('unreachable');
       expect(log.lines).toContain(
-        'portal unreachable: https://portal.test/tin/voravId/imei.jsp (net::ERR_CONNECTION_REFUSED)',
+        'portal unreachable: https://portal.test/tin/voravId/imei.jsp?session=…#/scan (net::ERR_CONNECTION_REFUSED)',
       );
 
       state.retryFailedLoad('portal-unreachable screen: Refresh');
@@ -64,12 +64,10 @@ describe('a main-frame load that fails', () => {
       page.onPageFinished(PAGE);
       expect(state.build().body).toBe('portal');
       expect(log.lines).toContain(
-        'portal reachable again: https://portal.test/tin/voravId/imei.jsp',
+        'portal reachable again: https://portal.test/tin/voravId/imei.jsp?session=…#/scan',
       );
-      // No query string, which may carry a session, in any line of this screen.
-      expect(
-        log.lines.filter((line) => line.includes('s3cr3t') && !line.startsWith('>>>>>>>>> ')),
-      ).toEqual([]);
+      // No query value, which may carry a session, in any line.
+      expect(log.lines.filter((line) => line.includes('s3cr3t'))).toEqual([]);
     },
   );
 
@@ -112,19 +110,17 @@ describe('the connection coming back', () => {
 
 describe('a renderer that has gone', () => {
   it.each([
-    [true, 'crashed', PAGE, PAGE],
-    [false, 'was killed', PAGE, PAGE],
-    [true, 'crashed', null, START],
+    [true, 'crashed', PAGE, PAGE, 'https://portal.test/tin/voravId/imei.jsp?session=…#/scan'],
+    [false, 'was killed', PAGE, PAGE, 'https://portal.test/tin/voravId/imei.jsp?session=…#/scan'],
+    [true, 'crashed', null, START, START],
   ])(
     'didCrash %s: logs that it %s and loads %s again in a fresh view',
-    async (didCrash, how, shown, loaded) => {
+    async (didCrash, how, shown, loaded, logged) => {
       web.url = shown;
       page.onRenderProcessGone(didCrash);
       await jest.advanceTimersByTimeAsync(0);
       expect(web.calls).toEqual([`remount(${loaded})`]);
-      expect(log.lines).toContain(
-        `web view: the page's renderer ${how}; loading ${loaded.split(/[?#]/)[0]} again`,
-      );
+      expect(log.lines).toContain(`web view: the page's renderer ${how}; loading ${logged} again`);
     },
   );
 

@@ -181,7 +181,11 @@ describe('document links', () => {
     await sleep(200);
     expect(session.services.intents.started).toEqual([url]);
     expect(page.url()).toBe(portal.origin + PATHS.documents);
-    expect(session.log.slice(mark)).toContain(`>>> _onNavigationRequest ${url} isMainFrame:true`);
+    // Query values may be a session: the line keeps only their keys.
+    const logged = url.replace(/=[^&#]*/g, '=…');
+    expect(session.log.slice(mark)).toContain(
+      `>>> _onNavigationRequest ${logged} isMainFrame:true`,
+    );
     expect(session.log.slice(mark).filter((line) => line.startsWith('>>>>>>>>> start '))).toEqual(
       [],
     );

@@ -552,7 +552,7 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
 
   /** The channel token, for tests that prove a page never sees it. */
   get channelSecret(): string {
-    return this.channelToken;
+    return this.tokens.current;
   }
 
   async close(): Promise<void> {

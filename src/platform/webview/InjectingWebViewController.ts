@@ -8,7 +8,8 @@ import { FileHandover } from './fileHandover';
 import { httpResponseError, urlChange, webResourceError } from './events';
 import { buildFileInputHookScript } from './fileInputHook';
 import { PageLoads } from './pageLoads';
-import { randomHex, ScriptCalls } from './scriptCalls';
+import { ChannelTokens } from './channelTokens';
+import { ScriptCalls } from './scriptCalls';
 import { ScriptOutbox, type ScriptSink } from './scriptOutbox';
 import type {
   FileSelectorHook,
@@ -67,6 +68,9 @@ export abstract class InjectingWebViewController implements WebViewController {
   private readonly pageLoads = new PageLoads({
     documentStarted: (url) => {
       this.documentGone();
+      this.tokens.documentStarted();
+      // The view's early and load-end scripts carry the token: the next document gets the new one.
+      this.settingsChanged();
       this.navigationDelegate?.onPageStarted(url);
     },
     documentFinished: (url) => this.navigationDelegate?.onPageFinished(url),
@@ -76,7 +80,7 @@ export abstract class InjectingWebViewController implements WebViewController {
     },
   });
 
-  protected readonly channelToken = randomHex(32);
+  protected readonly tokens = new ChannelTokens();
   protected readonly portalOrigin: string | null;
   private readonly channels = new Map<string, (message: ScriptMessage) => void>();
   private readonly outbox: ScriptOutbox;
@@ -92,10 +96,10 @@ export abstract class InjectingWebViewController implements WebViewController {
     this.files = new FileHandover(
       {
         inject: (script) => this.outbox.sendAlone(script),
-        runForEffect: (script) => this.calls.runForEffect(script),
+        runForValue: (script) => this.calls.run(script, true),
         fileSelectorHook: () => this.fileSelectorHook,
       },
-      this.channelToken,
+      (token) => this.tokens.accepts(token),
       this.portalOrigin,
       options.fileReader ?? null,
     );
@@ -117,9 +121,10 @@ export abstract class InjectingWebViewController implements WebViewController {
    * of every script the app sends. It does nothing in a document that already has it.
    */
   bootstrapScript(): string {
-    const bootstrap = buildBootstrapScript(this.channelToken, [...this.channels.keys()]);
+    const token = this.tokens.current;
+    const bootstrap = buildBootstrapScript(token, [...this.channels.keys()], this.portalOrigin);
     if (!this.portalOrigin) return bootstrap;
-    return `${bootstrap}\n${buildFileInputHookScript(this.channelToken, this.portalOrigin)}`;
+    return `${bootstrap}\n${buildFileInputHookScript(token, this.portalOrigin)}`;
   }
 
   /** Run when a document has finished loading, before the app hears of the end. */
@@ -208,12 +213,14 @@ export abstract class InjectingWebViewController implements WebViewController {
   private documentGone(): void {
     this.calls.documentGone();
     this.outbox.documentGone();
+    // The input that asked for a file went with its document.
+    this.files.abandonAll();
   }
 
   /** The view's document is gone: its answers, its file requests and its load with it. */
   private viewGone(): void {
     this.documentGone();
-    this.files.abandonAll();
+    this.tokens.viewGone();
     this.pageLoads.reset();
   }
 
@@ -319,17 +326,23 @@ export abstract class InjectingWebViewController implements WebViewController {
   }
 
   private onChannelMessage(envelope: ChannelEnvelope, pageUrl: string): void {
-    if (envelope.token !== this.channelToken) {
+    if (!this.tokens.accepts(envelope.token)) {
       debugPrint(
         `web view: dropped a channel message with a wrong token from ${logUrl(envelope.frameUrl)}`,
       );
       return;
     }
-    // The frame's own location and the engine's URL must agree on the origin, or the frame cannot
-    // be trusted to be the one it says it is. (On current Android WebViews react-native-webview
+    // Both the frame's own location and the engine's report must say portal (or, in a view that
+    // serves no portal, agree with each other). On current Android WebViews react-native-webview
     // reports the posting frame's origin, which no page script can forge; on older ones, the
-    // main frame's URL.)
-    if (originOf(envelope.frameUrl) !== originOf(pageUrl)) {
+    // main frame's URL for every frame, so there the token is what tells the portal's own
+    // bootstrap from a foreign frame inside a portal page.
+    const frameOrigin = originOf(envelope.frameUrl);
+    const trusted =
+      this.portalOrigin === null
+        ? frameOrigin === originOf(pageUrl)
+        : frameOrigin === this.portalOrigin && originOf(pageUrl) === this.portalOrigin;
+    if (!trusted) {
       debugPrint(
         `web view: dropped a channel message from ${logUrl(envelope.frameUrl)} shown in page ${logUrl(pageUrl)}`,
       );

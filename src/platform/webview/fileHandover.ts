@@ -15,6 +15,14 @@ import {
 import type { ScriptSink } from './scriptOutbox';
 import type { FileSelectorHook } from './WebViewController';
 
+/** The hand-over stopped because the page that asked is gone. */
+class FileRequestGone extends Error {}
+
+/** The page's finish answer as a log line may name it (it is the page's text, so escaped). */
+function pageAnswer(answer: string): string {
+  return answer === '' ? 'no answer' : `answer ${logField(answer, 40)}`;
+}
+
 /** Bytes per chunk handed to the page; each chunk is decoded on its own there. */
 export const FILE_CHUNK_BYTES = 3 * 128 * 1024;
 
@@ -24,8 +32,8 @@ export const FILE_CHUNK_BYTES = 3 * 128 * 1024;
  * queued ahead of it.
  */
 export interface FileHandoverSink extends ScriptSink {
-  /** Runs a script and completes once the page has run it. */
-  runForEffect(script: string): Promise<void>;
+  /** Runs a script and yields the page's JSON text of its value ('' for no answer). */
+  runForValue(script: string): Promise<string>;
   /** The file selector installed now, if any. */
   fileSelectorHook(): FileSelectorHook | null;
 }
@@ -41,14 +49,14 @@ export class FileHandover {
 
   constructor(
     private readonly sink: FileHandoverSink,
-    private readonly channelToken: string,
+    private readonly isChannelToken: (token: string) => boolean,
     private readonly portalOrigin: string | null,
     private readonly fileReader: FileReaderService | null,
   ) {}
 
   onRequest(request: FileRequestEnvelope, pageUrl: string): void {
     const origin = this.portalOrigin;
-    if (request.token !== this.channelToken) {
+    if (!this.isChannelToken(request.token)) {
       debugPrint(
         `web view: dropped a file request with a wrong token from ${logUrl(request.frameUrl)}`,
       );
@@ -103,8 +111,13 @@ export class FileHandover {
       return;
     }
     try {
-      await this.handOverFiles(request.requestId, chosen, origin);
+      await this.handOverFiles(request.requestId, chosen, origin, generation);
     } catch (error) {
+      if (error instanceof FileRequestGone) {
+        // Nothing goes to the document that replaced it: it never asked.
+        debugPrint('web view: the page that asked for a file is gone; the rest is not read');
+        return;
+      }
       debugPrint(
         `web view: the file could not be handed to the page: ${logField(describeError(error))}`,
       );
@@ -112,7 +125,12 @@ export class FileHandover {
     }
   }
 
-  private async handOverFiles(requestId: string, uris: string[], origin: string): Promise<void> {
+  private async handOverFiles(
+    requestId: string,
+    uris: string[],
+    origin: string,
+    generation: number,
+  ): Promise<void> {
     const reader = this.fileReader;
     if (!reader) throw new Error('this web view has no file reader');
     const opened: { file: ReadableFile; name: string; path: string }[] = [];
@@ -128,7 +146,13 @@ export class FileHandover {
         }
         opened.push({ file, name: fileNameOf(path), path });
       }
+      // The page that asked is gone (a new document, a lost renderer): nothing more is read.
+      const stillAsked = () => {
+        if (generation === this.generation) return;
+        throw new FileRequestGone();
+      };
       for (const [index, { file, name, path }] of opened.entries()) {
+        stillAsked();
         this.sink.inject(
           fileBeginScript(origin, requestId, index, name, mimeTypeOf(name), file.size),
         );
@@ -141,6 +165,7 @@ export class FileHandover {
           } catch (error) {
             throw new Error(`${path} cannot be read (${describeError(error)})`);
           }
+          stillAsked();
           // The text comes from the app's own encoder or the platform's, never from a page, so
           // its characters are not searched one by one (that alone took about 0.6 s for 10 MiB
           // in Hermes). Its length and padding must agree with the bytes asked for, and it must
@@ -155,7 +180,13 @@ export class FileHandover {
           sent += bytes;
         }
       }
-      await this.sink.runForEffect(fileFinishScript(origin, requestId));
+      stillAsked();
+      // The page says whether its input got the files: the chunks' text is checked only for its
+      // length here, and the page's decoder refuses any other alphabet or a "=" inside the text.
+      const answer = await this.sink.runForValue(fileFinishScript(origin, requestId));
+      if (answer !== '"delivered"') {
+        throw new Error(`the page did not take the files (${pageAnswer(answer)})`);
+      }
     } finally {
       for (const { file } of opened) file.close();
     }

@@ -25,8 +25,10 @@ export const FILE_RECEIVER = '__shellFileInput';
 
 export function buildFileInputHookScript(token: string, portalOrigin: string): string {
   return `(function () {
+  // Before anything a page could have replaced is touched: see buildBootstrapScript.
+  if (window !== window.top || location.origin !== ${scriptStringLiteral(portalOrigin)}) { return; }
   var bridge = window.ReactNativeWebView;
-  if (!bridge || window.${FILE_RECEIVER} || location.origin !== ${scriptStringLiteral(portalOrigin)}) { return; }
+  if (!bridge || window.${FILE_RECEIVER}) { return; }
   var post = bridge.postMessage;
   var apply = Reflect.apply;
   var stringify = JSON.stringify;
@@ -185,19 +187,27 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
     chunk: function (id, index, carrier) {
       var request = pending[id];
       var file = request && request.files[index];
-      if (!file || typeof carrier !== 'function') { return; }
-      file.received += decodeInto(file, carriedText(carrier));
+      if (!file || typeof carrier !== 'function' || request.failed) { return; }
+      // A text the decoder refuses (another alphabet, "=" inside it) fails the request, and the
+      // finish says so; the chunks after it are not decoded.
+      try {
+        file.received += decodeInto(file, carriedText(carrier));
+      } catch (e) {
+        request.failed = 'undecodable';
+      }
     },
+    // Answers what became of the request: "delivered", or why the input stays as it was.
     finish: function (id) {
       var request = pending[id];
-      if (!request) { return false; }
+      if (!request) { return 'unknown'; }
       delete pending[id];
+      if (request.failed) { return request.failed; }
       var transfer = new NativeDataTransfer();
       var items = apply(itemsOf, transfer, []);
       for (var i = 0; i < request.files.length; i++) {
         var file = request.files[i];
         // A file that arrived incomplete is no file: the input stays as it was.
-        if (!file || file.received !== file.size) { return false; }
+        if (!file || file.received !== file.size) { return 'incomplete'; }
         flushGroup(file);
         file.buffer = null;
         apply(addItem, items, [new NativeFile(file.parts, file.name, { type: file.type })]);
@@ -207,7 +217,7 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
       apply(setFiles, input, [apply(filesOf, transfer, [])]);
       apply(dispatch, input, [new NativeEvent('input', { bubbles: true, composed: true })]);
       apply(dispatch, input, [new NativeEvent('change', { bubbles: true })]);
-      return true;
+      return 'delivered';
     },
     cancel: function (id) {
       delete pending[id];
@@ -217,9 +227,12 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
 })();`;
 }
 
-/** Runs one receiver call, only in a document of the portal's origin. */
+/**
+ * Runs one receiver call, only in a document of the portal's origin. An expression, so that a
+ * call run for its value gives the receiver's answer in either of the value wrappers' forms.
+ */
 function receiverCall(portalOrigin: string, call: string): string {
-  return `(function () { if (location.origin !== ${scriptStringLiteral(portalOrigin)}) { return; } var r = window.${FILE_RECEIVER}; if (r) { r.${call}; } })();`;
+  return `(function () { if (location.origin !== ${scriptStringLiteral(portalOrigin)}) { return 'foreign'; } var r = window.${FILE_RECEIVER}; return r ? r.${call} : 'no receiver'; })()`;
 }
 
 export function fileBeginScript(
@@ -257,6 +270,7 @@ export function fileChunkScript(
   );
 }
 
+/** Hands the page the files; its value is the page's answer: "delivered", or why not. */
 export function fileFinishScript(portalOrigin: string, requestId: string): string {
   return receiverCall(portalOrigin, `finish(${scriptStringLiteral(requestId)})`);
 }

@@ -1,3 +1,4 @@
+import { randomHex } from '../../utils/random';
 import type { AnswerEnvelope } from './envelopeCodec';
 import type { ScriptOutbox } from './scriptOutbox';
 import { completionMarker, wrapExpressionForValue, wrapForValue } from './wireScripts';
@@ -9,12 +10,6 @@ interface PendingCall {
   /** A value call whose eval the page's policy refused, now waiting on the expression form. */
   retried: boolean;
   forValue: boolean;
-}
-
-export function randomHex(length: number): string {
-  let out = '';
-  while (out.length < length) out += Math.floor(Math.random() * 0x100000000).toString(16);
-  return out.slice(0, length);
 }
 
 /**

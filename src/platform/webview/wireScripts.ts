@@ -24,19 +24,30 @@ export function tokenJson(token: string): string {
 }
 
 /**
- * Defines one object per channel name with postMessage(text), in every document it reaches.
- * The references it needs are taken when it runs, before the page's scripts where the engine
- * allows; the token never passes through any of them.
+ * Defines one object per channel name with postMessage(text), in the portal's top document only
+ * (with `portalOrigin` null, in every document: a view that serves no portal). The check comes
+ * first and calls nothing a page can replace (`window.top` and `location` cannot be redefined),
+ * so a foreign document that the script reaches gets no channel and sees no envelope, and so
+ * never the token. The references it needs are taken when it runs, before the page's scripts
+ * where the engine allows; the token never passes through any of them.
  */
-export function buildBootstrapScript(token: string, channels: readonly string[]): string {
+export function buildBootstrapScript(
+  token: string,
+  channels: readonly string[],
+  portalOrigin: string | null = null,
+): string {
   const defineChannels = channels
     .map(
       (name) =>
         `define(${scriptStringLiteral(name)}, function (text) { send(${scriptStringLiteral(name)}, text); });`,
     )
     .join('\n');
+  const portalOnly =
+    portalOrigin === null
+      ? ''
+      : `  if (window !== window.top || location.origin !== ${scriptStringLiteral(portalOrigin)}) { return; }\n`;
   return `(function () {
-  var bridge = ${NATIVE_BRIDGE};
+${portalOnly}  var bridge = ${NATIVE_BRIDGE};
   if (!bridge || window.__shellBootstrapped) { return; }
   var post = bridge.postMessage;
   var apply = Reflect.apply;

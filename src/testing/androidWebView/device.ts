@@ -74,7 +74,8 @@ class PageDocument {
     // every frame before the document's own scripts run.
     if (bridge) sandbox.ReactNativeWebView = bridge;
     this.context = vm.createContext(sandbox);
-    vm.runInContext('var window = this; var self = this;', this.context);
+    // The main frame's document: its window is its own top.
+    vm.runInContext('var window = this; var self = this; var top = this;', this.context);
   }
 
   setUrl(url: string): void {

@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { EAS_PROJECT } from './appConfig/easProject.ts';
 import { BRAND, variantFor } from './appConfig/variants.ts';
 import { versionCodeFor } from './appConfig/versionCode.ts';
 import { withFinishOnBack } from './appConfig/withFinishOnBack.ts';
@@ -42,6 +43,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...config,
       name: variant.displayName,
       slug: 'tradein-seller-shell',
+      ...(EAS_PROJECT.owner ? { owner: EAS_PROJECT.owner } : {}),
       version: VERSION,
       orientation: 'default',
       platforms: ['android'],
@@ -80,7 +82,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           },
         ],
       ],
-      extra: { portalOrigin, release: variant.release },
+      extra: {
+        portalOrigin,
+        release: variant.release,
+        ...(EAS_PROJECT.projectId ? { eas: { projectId: EAS_PROJECT.projectId } } : {}),
+      },
     }),
   );
 };

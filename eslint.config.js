@@ -3,6 +3,25 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+/** Files that ship in the Android bundle or build it. */
+const RUNTIME = [
+  'index.ts',
+  'src/**/*.{ts,tsx,js}',
+  'app.config.ts',
+  'appConfig/**/*.ts',
+  'metro.config.js',
+  'babel.config.js',
+];
+const RUNTIME_EXCEPT = [
+  '**/__tests__/**',
+  '**/*.test.{ts,tsx}',
+  'src/testing/**',
+  // Computes the theme's colours for a test and `npm run theme:colors`; the app ships their
+  // result (themeColors.ts), so the colour library stays a devDependency. A zone below keeps
+  // the app from importing it.
+  'src/utils/themeScheme.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -23,11 +42,38 @@ module.exports = defineConfig([
     },
   },
   {
+    // An import that works only because npm hoisted someone else's dependency breaks the day
+    // that dependency moves. Tooling (tests, fakes, the browser suite, gallery, benchmarks,
+    // scripts, checks, Jest and lint configuration) may use devDependencies; the next block
+    // narrows what ships. Type-only imports count: a type from an undeclared package is the
+    // same accident.
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        { devDependencies: true, optionalDependencies: false, includeTypes: true },
+      ],
+    },
+  },
+  {
+    // What ships, or builds what ships: the Android bundle (Metro starts at index.ts) and the
+    // app config that prebuild and EAS evaluate. Moving a package to devDependencies must never
+    // take something out from under the app; a type-only import of a dev tool has no business
+    // in app code either.
+    files: RUNTIME,
+    ignores: RUNTIME_EXCEPT,
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        { devDependencies: false, optionalDependencies: false, includeTypes: true },
+      ],
+    },
+  },
+  {
     // Arrows point one way: utilities and config at the bottom, platform contracts and adapters
     // above them, screens on top, and the application root over everything. A screen's parts
     // take a narrow host interface of their own and never see the state class that owns them.
     // These rules see type-only imports too; circles made only of type imports are caught by
-    // dependency-cruiser (`npm run lint:graph`), as import/no-cycle skips them.
+    // dependency-cruiser (the second half of `npm run lint`), as import/no-cycle skips them.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/__tests__/**'],
     rules: {
@@ -51,6 +97,12 @@ module.exports = defineConfig([
               from: ['./src/platform/real', './src/testing', './src/main.tsx'],
               message:
                 'Screens get their services from the root; only src/platform/real/index.tsx wires the real adapters.',
+            },
+            {
+              target: './src',
+              from: './src/utils/themeScheme.ts',
+              message:
+                'The colour library is a devDependency: the app reads the computed colours from themeColors.ts.',
             },
             {
               target: [

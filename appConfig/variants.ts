@@ -11,7 +11,7 @@ export interface Variant {
   readonly release: boolean;
   readonly applicationId: string;
   readonly displayName: string;
-  /** Background of the launcher icon: a development build must not look like the shop's app. */
+  /** Launcher icon background: development and preview builds must not look like the shop's app. */
   readonly iconBackground: string;
   readonly icon: string;
 }
@@ -22,6 +22,9 @@ const BASE_ID = 'com.tradein.sellershell';
 export const BRAND = {
   releaseBackground: '#0B5D57',
   developmentBackground: '#B4531F',
+  // Violet: apart in hue from both the store build's teal and development's orange, and the
+  // mark's yellow and white keep their contrast on it.
+  previewBackground: '#4B2C83',
   splashBackground: '#0B5D57',
 } as const;
 
@@ -39,8 +42,8 @@ export const VARIANTS: Readonly<Record<VariantName, Variant>> = {
     release: true,
     applicationId: `${BASE_ID}.preview`,
     displayName: 'Trade-in Seller (preview)',
-    iconBackground: BRAND.releaseBackground,
-    icon: './assets/icon.png',
+    iconBackground: BRAND.previewBackground,
+    icon: './assets/icon-preview.png',
   },
   release: {
     name: 'release',

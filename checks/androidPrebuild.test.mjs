@@ -18,6 +18,7 @@ import { versionCodeFor } from '../appConfig/versionCode.ts';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(join(root, 'package.json'));
 const { XML } = require('expo/config-plugins');
+const sharp = require('sharp');
 const EXPO_CLI = require.resolve('expo/bin/cli');
 const AUTOLINKING = createRequire(require.resolve('expo/package.json')).resolve(
   'expo-modules-autolinking/bin/expo-modules-autolinking.js',
@@ -37,6 +38,7 @@ const VARIANTS = [
     // servers on the LAN; both come in with debug builds only.
     permissions: [...SHIPPED, P('CHANGE_WIFI_MULTICAST_STATE'), P('SYSTEM_ALERT_WINDOW')].sort(),
     devScheme: true,
+    iconBackground: '#B4531F',
   },
   {
     variant: 'preview',
@@ -46,6 +48,7 @@ const VARIANTS = [
     label: 'Trade-in Seller (preview)',
     permissions: SHIPPED,
     devScheme: false,
+    iconBackground: '#4B2C83',
   },
   {
     variant: 'release',
@@ -55,6 +58,7 @@ const VARIANTS = [
     label: 'Trade-in Seller',
     permissions: SHIPPED,
     devScheme: false,
+    iconBackground: '#0B5D57',
   },
 ];
 
@@ -196,6 +200,8 @@ before(async () => {
         libraryManifests,
         gradle: await readFile(join(app, 'build.gradle'), 'utf8'),
         strings: await readFile(join(app, 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8'),
+        colors: await readFile(join(app, 'src', 'main', 'res', 'values', 'colors.xml'), 'utf8'),
+        legacyIcon: join(app, 'src', 'main', 'res', 'mipmap-xxxhdpi', 'ic_launcher.webp'),
         mainActivity: await readMainActivity(join(app, 'src', 'main', 'java')),
       });
     }),
@@ -244,6 +250,17 @@ for (const expected of VARIANTS) {
         strings,
         new RegExp(`<string name="app_name">${expected.label.replace(/[()]/g, '\\$&')}</string>`),
       );
+    });
+
+    it(`shows its launcher icon on ${expected.iconBackground}, adaptive and legacy`, async () => {
+      const { colors, legacyIcon } = build();
+      assert.match(colors, new RegExp(`<color name="iconBackground">${expected.iconBackground}<`));
+      // The legacy icon (launchers without adaptive icons) is a square picture: its top edge,
+      // outside the mark, is the background it was drawn on.
+      const { data, info } = await sharp(legacyIcon).raw().toBuffer({ resolveWithObject: true });
+      const at = (info.width >> 1) * info.channels;
+      const hex = `#${[...data.subarray(at, at + 3)].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+      assert.equal(hex.toUpperCase(), expected.iconBackground);
     });
 
     it('carries the versionCode that the version gives', () => {

@@ -6,7 +6,15 @@
  * icon made transparent, and for the scanner once without its overlay.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -15,6 +23,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, PORTAL_HOST } from '../e2e/harness/browser';
 import { measurePage, type Box } from './measure';
 import { outputPaths } from './outputs';
+import { chooseScenes } from './sceneArgs';
 import { MEASURE_SCALE, SCENES, VIEWPORTS, type Scene } from './scenes';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -166,12 +175,32 @@ async function renderScene(page: Page, scene: Scene, bundle: string, portal: str
   writeFileSync(paths.measurements(scene.id), JSON.stringify({ scene, measured }, null, 2));
 }
 
+/**
+ * Every scene starts from a clean folder, so pictures of scenes that are gone or renamed do not
+ * linger; a few named scenes replace only their own files (a scene with fewer texts than last
+ * time must not keep the old crops) and leave the other scenes' pictures for the checks.
+ */
+function clearOutputs(scenes: readonly Scene[], everything: boolean): void {
+  if (everything) rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(MEASURE, { recursive: true });
+  if (everything) return;
+  const measured = readdirSync(MEASURE);
+  for (const { id } of scenes) {
+    rmSync(join(OUT, `${id}.png`), { force: true });
+    for (const name of measured) if (name.startsWith(`${id}.`)) rmSync(join(MEASURE, name));
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
-  const only = process.argv.slice(2);
-  const scenes = only.length > 0 ? SCENES.filter((scene) => only.includes(scene.id)) : SCENES;
-  rmSync(OUT, { recursive: true, force: true });
-  mkdirSync(MEASURE, { recursive: true });
+  const choice = chooseScenes(process.argv.slice(2), SCENES);
+  if (!choice.ok) {
+    process.stderr.write(`npm run screens: ${choice.message}\n`);
+    process.exitCode = 2;
+    return;
+  }
+  const { scenes, everything } = choice;
+  clearOutputs(scenes, everything);
   exportWebBundle();
   const built = Date.now();
 

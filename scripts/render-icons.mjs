@@ -37,6 +37,7 @@ async function squareIcon(background) {
 const OUTPUTS = {
   'icon.png': () => squareIcon(BRAND.releaseBackground),
   'icon-development.png': () => squareIcon(BRAND.developmentBackground),
+  'icon-preview.png': () => squareIcon(BRAND.previewBackground),
   'adaptive-foreground.png': async () => sharp(await svgAt('mark.svg', SIZE)),
   'adaptive-monochrome.png': async () => sharp(await svgAt('monochrome.svg', SIZE)),
   'splash-icon.png': async () => sharp(await svgAt('mark.svg', SIZE)),

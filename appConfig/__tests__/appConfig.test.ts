@@ -59,6 +59,12 @@ describe('variantFor', () => {
     expect(new Set(all.map((v) => v.displayName)).size).toBe(all.length);
     expect(all.filter((v) => !v.release).map((v) => v.name)).toEqual(['development']);
   });
+
+  it('gives every variant a launcher icon of its own, so a test build never passes for the store one', () => {
+    const all = Object.values(VARIANTS);
+    expect(new Set(all.map((v) => v.iconBackground)).size).toBe(all.length);
+    expect(new Set(all.map((v) => v.icon)).size).toBe(all.length);
+  });
 });
 
 describe('applyReleaseSigning', () => {

@@ -1,4 +1,7 @@
+import { getRandomValues } from 'expo-crypto';
+
 import type { AppSettings } from '../../config/settings';
+import { setRandomSource } from '../../utils/random';
 import type { RootServices } from '../AppServices';
 import type { NavigatorStore } from '../navigatorStore';
 import type { PreferencesStore } from '../preferences';
@@ -65,6 +68,10 @@ export function realServices(
   preferences: PreferencesStore,
   navigator: NavigatorStore,
 ): RootServices {
+  // Hermes has no Web Crypto: the channel's secrets come from the platform's SecureRandom.
+  setRandomSource((bytes) => {
+    getRandomValues(bytes);
+  });
   return {
     settings,
     preferences,

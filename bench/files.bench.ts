@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchBrowser, newContext } from '../e2e/harness/browser';
+import { engineFromEnv } from '../e2e/harness/engineFromEnv';
 import { PlaywrightWebViewController } from '../e2e/harness/PlaywrightWebViewController';
 import { startStandInPortal } from '../e2e/harness/portal';
 import { nodeFileReader } from '../e2e/support/nodeFileReader';
@@ -40,11 +41,13 @@ it('prints the figures', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'handover-'));
   const path = join(dir, 'photo.jpg');
   await writeFile(path, randomBytes(SIZE));
-  const browser = await launchBrowser();
+  const engine = engineFromEnv();
+  const browser = await launchBrowser(engine);
   const portal = await startStandInPortal();
   const { origin } = portal;
   const context = await newContext(browser);
   const controller = new BenchController(context, {
+    engine,
     portalOrigin: origin,
     fileReader: nodeFileReader,
   });

@@ -9,6 +9,7 @@ import type { FileReaderService } from '../src/platform/fileSystem';
 import { captureLog } from '../src/testing/fakes';
 import { fileUriOf } from '../src/utils/fileUri';
 import { newContext } from './harness/browser';
+import { engineFromEnv } from './harness/engineFromEnv';
 import { PlaywrightWebViewController } from './harness/PlaywrightWebViewController';
 import type { StandInPortal } from './harness/portal';
 import { withBrowserAndPortal } from './harness/suite';
@@ -47,6 +48,7 @@ async function openPage(
   context = await newContext(browser);
   if (engineScript) await context.addInitScript({ content: engineScript });
   controller = new PlaywrightWebViewController(context, {
+    engine: engineFromEnv(),
     portalOrigin: portalOrigin(),
     fileReader: reader,
   });

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { getCurrentLanguage, Lang, setCurrentLanguage } from '../src/utils/Lang';
 import { launchBrowser, OTHER_HOST, PORTAL_HOST } from './harness/browser';
+import { engineFromEnv } from './harness/engineFromEnv';
 import { startStandInPortal, unusedPort, type StandInPortal } from './harness/portal';
 import { createPortalSession, type PortalSession } from './harness/session';
 import { waitFor } from './harness/wait';
@@ -16,7 +17,7 @@ const LOGIN = '/tin/voravId/login.html';
 const STORED = { login: 'seller', password: "pa'ss\\word" };
 
 beforeAll(async () => {
-  browser = await launchBrowser();
+  browser = await launchBrowser(engineFromEnv());
 });
 
 afterAll(async () => {

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { newContext } from './harness/browser';
+import { engineFromEnv } from './harness/engineFromEnv';
 import { PlaywrightWebViewController } from './harness/PlaywrightWebViewController';
 import type { StandInPortal } from './harness/portal';
 import { withBrowserAndPortal } from './harness/suite';
@@ -16,7 +17,10 @@ withBrowserAndPortal((launched, started) => ([browser, portal] = [launched, star
 
 async function openPage(path: string, answerTimeoutMs = 400): Promise<void> {
   context = await newContext(browser);
-  controller = new PlaywrightWebViewController(context, { answerTimeoutMs });
+  controller = new PlaywrightWebViewController(context, {
+    engine: engineFromEnv(),
+    answerTimeoutMs,
+  });
   const finished = controller.nextPageFinished();
   await controller.loadRequest(portal.origin + path);
   await finished;

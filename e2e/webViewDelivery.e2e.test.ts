@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { Pages } from '../src/screens/MainScreen/pages';
 import { setCurrentLanguage } from '../src/utils/Lang';
-import { newContext, webViewEngine } from './harness/browser';
+import { newContext } from './harness/browser';
+import { engineFromEnv } from './harness/engineFromEnv';
 import { PlaywrightWebViewController } from './harness/PlaywrightWebViewController';
 import { type StandInPortal, unusedPort } from './harness/portal';
 import { withBrowserAndPortal } from './harness/suite';
@@ -14,7 +15,7 @@ import { nodeFileReader } from './support/nodeFileReader';
 // Android: the early script late or never, starts from history updates, URL events late, a
 // failed load that ends twice, and a native function that is no page script. Cases that hold
 // for both engines run in both; the others only where the engine can show them.
-const engine = webViewEngine();
+const engine = engineFromEnv();
 const onAndroid = engine === 'android' ? describe : describe.skip;
 
 let browser: Browser;
@@ -154,6 +155,7 @@ onAndroid.each(['late', 'never'] as const)('when the early script lands %s', (ea
   it('a file input is answered', async () => {
     const context = await newContext(browser);
     const controller = new PlaywrightWebViewController(context, {
+      engine,
       earlyScript,
       portalOrigin: portal.origin,
       fileReader: nodeFileReader,

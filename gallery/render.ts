@@ -20,7 +20,7 @@ import { extname, join, normalize, sep } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, PORTAL_HOST } from '../e2e/harness/browser';
+import { launchChromium, PORTAL_HOST } from '../e2e/harness/browser';
 import { measurePage, type Box } from './measure';
 import { outputPaths } from './outputs';
 import { chooseScenes } from './sceneArgs';
@@ -206,7 +206,7 @@ async function main(): Promise<void> {
 
   const portal = await startPortal();
   const { server, origin } = await serveBundle();
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   try {
     for (const orientation of ['portrait', 'landscape'] as const) {
       const context = await browser.newContext({

@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
+import type { WebViewEngine } from './engines/browserEngine';
+
 /** Test host names; both resolve to loopback, so they are two origins on one stand-in server. */
 export const PORTAL_HOST = 'portal.test';
 export const OTHER_HOST = 'other.test';
@@ -42,22 +44,6 @@ export const CHROMIUM_ARGS = [
 ];
 
 /**
- * How the browser stands in for the web view: `ideal` delivers everything at once and in order
- * (the early script at document start, URL events as the engine commits); `android` delivers
- * it the way react-native-webview does on Android (see PlaywrightWebViewController). Chosen
- * with WEBVIEW_ENGINE; `npm run test:browser` runs the suite in both.
- */
-export type WebViewEngine = 'ideal' | 'android';
-
-export function webViewEngine(): WebViewEngine {
-  const value = process.env.WEBVIEW_ENGINE ?? 'ideal';
-  if (value !== 'ideal' && value !== 'android') {
-    throw new Error(`WEBVIEW_ENGINE must be ideal or android, not ${value}`);
-  }
-  return value;
-}
-
-/**
  * Android's WebView runs every frame of a page in one renderer: it has no site isolation. With
  * these switches a cross-origin iframe stays in the page's process, so the one CDP session of
  * the page sees every frame's bindings and contexts, as the WebView's message listener does.
@@ -69,9 +55,17 @@ export const ANDROID_PROCESS_ARGS = [
   '--disable-site-isolation-trials',
 ];
 
-export function launchBrowser(engine: WebViewEngine = webViewEngine()): Promise<Browser> {
-  const args = engine === 'android' ? [...CHROMIUM_ARGS, ...ANDROID_PROCESS_ARGS] : CHROMIUM_ARGS;
-  return chromium.launch({ executablePath: chromiumPath(), args });
+/** Chromium for a web view engine of the harness, with what that engine needs of the process. */
+export function launchBrowser(engine: WebViewEngine): Promise<Browser> {
+  return launchChromium(engine === 'android' ? ANDROID_PROCESS_ARGS : []);
+}
+
+/** Chromium with every request kept on this machine, for pages that stand in for no web view. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
 }
 
 /** A fresh profile per test: no cookies, storage or init scripts carried over. */

@@ -5,6 +5,7 @@ import { Pages } from '../../src/screens/MainScreen/pages';
 import { _MainScreenState } from '../../src/screens/MainScreen/MainScreenState';
 import { captureLog, createTestServices, type TestServices } from '../../src/testing/fakes';
 import { newContext } from './browser';
+import { engineFromEnv } from './engineFromEnv';
 import {
   PlaywrightWebViews,
   type PlaywrightWebViewController,
@@ -25,7 +26,7 @@ export interface PortalSession {
   close(): Promise<void>;
 }
 
-export interface SessionOptions extends PlaywrightWebViewOptions {
+export interface SessionOptions extends Omit<PlaywrightWebViewOptions, 'engine'> {
   /** Device preferences the app starts with (e.g. a stored login). */
   preferences?: Record<string, string>;
   /** Keep the page watcher's 3-second timer running (default: off; tests call _mainLoop). */
@@ -51,6 +52,7 @@ export async function createPortalSession(
   const services: BrowserServices = {
     ...base,
     webViews: new PlaywrightWebViews(context, {
+      engine: engineFromEnv(),
       answerTimeoutMs: options.answerTimeoutMs,
       earlyScript: options.earlyScript,
       messageUrl: options.messageUrl,

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { engineFromEnv } from './engineFromEnv';
 import { startStandInPortal, type StandInPortal } from './portal';
 
 /**
@@ -13,7 +14,7 @@ export function withBrowserAndPortal(
   let browser: Browser | undefined;
   let portal: StandInPortal | undefined;
   beforeAll(async () => {
-    [browser, portal] = await Promise.all([launchBrowser(), startStandInPortal()]);
+    [browser, portal] = await Promise.all([launchBrowser(engineFromEnv()), startStandInPortal()]);
     started(browser, portal);
   });
   afterAll(async () => {

@@ -10,7 +10,7 @@ describe('the secrets of the channel', () => {
       expect(restore).not.toHaveBeenCalled();
     } finally {
       setRandomSource((bytes) => {
-        globalThis.crypto.getRandomValues(bytes);
+        globalThis.crypto.getRandomValues(bytes as Uint8Array<ArrayBuffer>);
       });
       restore.mockRestore();
     }

@@ -261,3 +261,90 @@ onAndroid('a page that replaces JSON.stringify and String before the app', () =>
     expect(s.log.filter((line) => line.startsWith(START))).toHaveLength(1);
   });
 });
+
+// Android's message object is native; the ideal engine's is Playwright's binding, whose page side
+// serializes with the page's own globals, so only the Android engine can show this.
+onAndroid('a page that has replaced JSON, String and the prototypes before the app', () => {
+  it('is recognised, read and filled all the same', async () => {
+    const s = await startAt(`${portal.origin}${DIR}/patched/login.html`, Pages.login, {
+      preferences: { SP_LOGIN: 'seller"1' },
+      password: 'p\\w',
+    });
+    expect(await page.inputValue('#USERNAME')).toBe('seller"1');
+    expect(await page.inputValue('#PASSWORD')).toBe('p\\w');
+    expect(s.log).toContain('page: Pages.other Pages.login "rus" rus');
+  });
+});
+
+/** Every channel token the app has written into a script sent to the page. */
+function tokensSent(): string[] {
+  const tokens = new Set<string>();
+  for (const script of session!.controller().injected) {
+    for (const match of script.matchAll(/"t":"([0-9a-f]{32})"/g)) tokens.add(match[1]);
+  }
+  return [...tokens];
+}
+
+describe('a foreign page reached from the portal', () => {
+  it('gets no channel and sees no token, whatever it wraps before the app arrives', async () => {
+    const s = await startAt(`${portal.origin}${DIR}/login.html`, Pages.login);
+    const foreign = `${portal.otherOrigin}${DIR}/wrapper.html`;
+    const finished = s.controller().nextPageFinished((url) => url === foreign);
+    await s.state.controller.loadRequest(foreign);
+    await finished;
+    await s.state._mainLoop();
+    await s.state._mainLoop();
+    const tokens = tokensSent();
+    expect(tokens.length).toBeGreaterThan(0);
+    const seen: string[] = await page.evaluate(() => (window as any).seen);
+    expect(seen.filter((text) => tokens.some((token) => text.includes(token)))).toEqual([]);
+    expect(
+      await page.evaluate(() => [
+        typeof (window as any).Flutter,
+        (window as any).__shellBootstrapped,
+      ]),
+    ).toEqual(['undefined', undefined]);
+  });
+});
+
+onAndroid(
+  'a foreign frame in a portal page, on WebViews that report the main frame for every message',
+  () => {
+    it('cannot replay a token of a document the app has moved on from', async () => {
+      const s = await startAt(`${portal.origin}${DIR}/imei.html`, Pages.scanBarcode, {
+        messageUrl: 'mainFrameUrl',
+      });
+      const old = s.controller().channelSecret;
+      for (const path of [
+        'login.html',
+        'away.html',
+        'documents.html',
+        'imei.html',
+        'framed.html',
+      ]) {
+        const url = `${portal.origin}${DIR}/${path}`;
+        const finished = s.controller().nextPageFinished((finishedUrl) => finishedUrl === url);
+        await s.state.controller.loadRequest(url);
+        await finished;
+      }
+      const frame = await waitFor('the foreign frame', () =>
+        page.frames().find((candidate) => candidate.url().startsWith(portal.otherOrigin)),
+      );
+      const mark = s.log.length;
+      const forged = JSON.stringify({
+        k: 'channel',
+        t: old,
+        n: 'Flutter',
+        f: `${portal.origin}${DIR}/framed.html`,
+        d: '{"open":1}',
+      });
+      await frame.evaluate((text) => (window as any).ReactNativeWebView.postMessage(text), forged);
+      await waitFor('the replay dropped', () =>
+        s.log
+          .slice(mark)
+          .some((line) => line.includes('dropped a channel message with a wrong token')),
+      );
+      expect(s.services.navigator.entries).toEqual([]);
+    });
+  },
+);

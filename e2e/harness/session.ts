@@ -53,6 +53,8 @@ export async function createPortalSession(
     ...base,
     webViews: new PlaywrightWebViews(context, {
       engine: engineFromEnv(),
+      // As the app builds its web view: the channel and the file-input hook in portal documents only.
+      portalOrigin: portal.origin,
       answerTimeoutMs: options.answerTimeoutMs,
       earlyScript: options.earlyScript,
       messageUrl: options.messageUrl,

@@ -16,7 +16,8 @@ const NATIVE_BRIDGE_SCRIPT = `(function () {
   if (window.ReactNativeWebView) { return; }
   var post = window.${NATIVE_BINDING};
   Object.defineProperty(window, 'ReactNativeWebView', {
-    value: { postMessage: function (data) { (post || window.${NATIVE_BINDING})(String(data)); } },
+    // '' + data, not String(data): the native object takes the text without a page's String.
+    value: { postMessage: function (data) { (post || window.${NATIVE_BINDING})('' + data); } },
   });
 })();`;
 

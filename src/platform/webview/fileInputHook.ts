@@ -15,7 +15,7 @@
  */
 
 import { scriptStringLiteral } from '../../utils/scriptLiteral';
-import { tokenJson } from './wireScripts';
+import { tokenJson, VALUE_ENCODER_GLOBAL } from './wireScripts';
 
 /** Decoded bytes the page gathers before it moves them into a blob: a few of the app's chunks. */
 const FILE_GROUP_BYTES = 1536 * 1024;
@@ -31,11 +31,12 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
   if (!bridge || window.${FILE_RECEIVER}) { return; }
   var post = bridge.postMessage;
   var apply = Reflect.apply;
-  var stringify = JSON.stringify;
+  // The bootstrap's encoder and '' + x, not JSON.stringify and String, which a page may replace.
+  var stringify = window.${VALUE_ENCODER_GLOBAL} || JSON.stringify;
   var defineProperty = Object.defineProperty;
   var getOwnDescriptor = Object.getOwnPropertyDescriptor;
   var freeze = Object.freeze;
-  var toText = String;
+  var toText = function (value) { return '' + value; };
   var InputElement = HTMLInputElement;
   var LabelElement = HTMLLabelElement;
   var NativeEvent = Event;

@@ -10,6 +10,44 @@
 
 import { scriptStringLiteral } from '../../utils/scriptLiteral';
 
+/**
+ * Name under which the bootstrap leaves the page its value encoder, for the app's later scripts.
+ * Where the bootstrap did not run (a foreign document, which gets no channel), they use the
+ * page's JSON.stringify: nothing there is handed to the page on the strength of an answer.
+ */
+export const VALUE_ENCODER_GLOBAL = '__shellEncode';
+
+/**
+ * A value's JSON text written with operators only (`typeof`, comparisons, indexing a text, `+`),
+ * none of which a page can replace: a page that patches JSON, String or the prototypes of texts
+ * and arrays (old libraries do) would otherwise corrupt the app's envelopes and answers. Covers
+ * what the app's scripts read back and post (texts, numbers, truth values, null); anything else
+ * goes to the page's JSON.stringify. A text is written raw but for the quote, the backslash and
+ * the control characters.
+ */
+const VALUE_ENCODER = String.raw`function (v) {
+    var type = typeof v;
+    if (type === 'number') { return v === v && v !== 1 / 0 && v !== -1 / 0 ? '' + v : 'null'; }
+    if (type === 'boolean') { return v ? 'true' : 'false'; }
+    if (v === null || type === 'undefined' || type === 'function' || type === 'symbol') { return 'null'; }
+    if (type !== 'string') { var json = JSON.stringify(v); return json === undefined ? 'null' : json; }
+    var hex = '0123456789abcdef', out = '"', i, k, c;
+    for (i = 0; i < v.length; i++) {
+      c = v[i];
+      if (c === '"' || c === '\\') { out += '\\' + c; }
+      else if (c < ' ') {
+        for (k = 0; c !== '\u0000\u0001\u0002\u0003\u0004\u0005\u0006\u0007\b\t\n\u000b\f\r\u000e\u000f\u0010\u0011\u0012\u0013\u0014\u0015\u0016\u0017\u0018\u0019\u001a\u001b\u001c\u001d\u001e\u001f'[k]; k++) {}
+        // JSON's own short forms where it has them, so the text is the one JSON.stringify writes.
+        out += k > 7 && k < 14 && k !== 11 ? '\\' + '--------btn-fr'[k] : '\\u00' + hex[k >> 4] + hex[k & 15];
+      }
+      else { out += c; }
+    }
+    return out + '"';
+  }`;
+
+/** The encoder as the app's value scripts reach it, read when they run (after the prelude). */
+const ENCODE = `(window.${VALUE_ENCODER_GLOBAL} || JSON.stringify)`;
+
 /** The native function a page can call; react-native-webview names it so on Android. */
 export const NATIVE_BRIDGE = 'window.ReactNativeWebView';
 
@@ -51,13 +89,13 @@ ${portalOnly}  var bridge = ${NATIVE_BRIDGE};
   if (!bridge || window.__shellBootstrapped) { return; }
   var post = bridge.postMessage;
   var apply = Reflect.apply;
-  var stringify = JSON.stringify;
-  var toText = String;
   var defineProperty = Object.defineProperty;
   defineProperty(window, '__shellBootstrapped', { value: true });
+  var encode = ${VALUE_ENCODER};
+  defineProperty(window, '${VALUE_ENCODER_GLOBAL}', { value: encode });
   function send(name, text) {
-    var envelope = '{"k":"channel","t":${tokenJson(token)},"n":' + stringify(toText(name)) +
-      ',"f":' + stringify(toText(location.href)) + ',"d":' + stringify(toText(text)) + '}';
+    var envelope = '{"k":"channel","t":${tokenJson(token)},"n":' + encode('' + name) +
+      ',"f":' + encode('' + location.href) + ',"d":' + encode('' + text) + '}';
     apply(post, bridge, [envelope]);
   }
   function define(name, postMessage) {
@@ -70,8 +108,9 @@ ${defineChannels}
 }
 
 /**
- * Name of the list that the app's scripts sent as one (`batchScript`) put their answers in, to
- * post them together: every post is a trip back to the app of its own.
+ * Name of the text that the app's scripts sent as one (`batchScript`) gather their answers in, to
+ * post them together: every post is a trip back to the app of its own. A text joined with `+`,
+ * not an array's push and join, which a page may have replaced.
  */
 const BATCH_ANSWERS = '__answers';
 
@@ -81,9 +120,9 @@ export type AnswerRoute = 'post' | 'batch';
 function postAnswer(id: string, body: string, route: AnswerRoute): string {
   if (!/^[a-z0-9]+$/.test(id)) throw new Error(`script call id must be lower-case hex, got ${id}`);
   const envelope = `'{"k":"answer","id":"${id}"' + ${body} + '}'`;
-  // The batch's list is a local of the batch function: a page's globals cannot stand in for it.
+  // The batch's text is a local of the batch function: a page's globals cannot stand in for it.
   return route === 'batch'
-    ? `${BATCH_ANSWERS}.push(${envelope});`
+    ? `${BATCH_ANSWERS} += (${BATCH_ANSWERS} === '' ? '' : ',') + ${envelope};`
     : `${NATIVE_BRIDGE}.postMessage(${envelope});`;
 }
 
@@ -95,10 +134,10 @@ function postAnswer(id: string, body: string, route: AnswerRoute): string {
 export function batchScript(pieces: readonly string[]): string {
   const body = pieces.map((piece) => `try {\n${piece}\n} catch (e) {}`).join('\n');
   return `(function () {
-  var ${BATCH_ANSWERS} = [];
+  var ${BATCH_ANSWERS} = '';
 ${body}
-  if (${BATCH_ANSWERS}.length > 0) {
-    ${NATIVE_BRIDGE}.postMessage('{"k":"answers","a":[' + ${BATCH_ANSWERS}.join(',') + ']}');
+  if (${BATCH_ANSWERS} !== '') {
+    ${NATIVE_BRIDGE}.postMessage('{"k":"answers","a":[' + ${BATCH_ANSWERS} + ']}');
   }
 })();`;
 }
@@ -113,7 +152,7 @@ export function wrapForValue(script: string, id: string, route: AnswerRoute = 'p
   return `(function () {
   var out;
   try {
-    out = JSON.stringify((0, eval)(${scriptStringLiteral(script)}));
+    out = ${ENCODE}((0, eval)(${scriptStringLiteral(script)}));
     if (out === undefined) { out = 'null'; }
   } catch (e) {
     if (e && e.name === 'EvalError') {
@@ -122,7 +161,7 @@ export function wrapForValue(script: string, id: string, route: AnswerRoute = 'p
     }
     out = 'null';
   }
-  ${postAnswer(id, `',"v":' + JSON.stringify(out)`, route)}
+  ${postAnswer(id, `',"v":' + ${ENCODE}(out)`, route)}
 })();`;
 }
 
@@ -139,14 +178,14 @@ export function wrapExpressionForValue(
   return `(function () {
   var out;
   try {
-    out = JSON.stringify((function () { return (
+    out = ${ENCODE}((function () { return (
 ${script}
 ); })());
     if (out === undefined) { out = 'null'; }
   } catch (e) {
     out = 'null';
   }
-  ${postAnswer(id, `',"v":' + JSON.stringify(out)`, route)}
+  ${postAnswer(id, `',"v":' + ${ENCODE}(out)`, route)}
 })();`;
 }
 

@@ -2,6 +2,8 @@ import { captureLog } from '../../../testing/fakes';
 import { VmWebViewController } from '../../../testing/VmWebViewController';
 import { decodeEnvelope, parseScriptAnswer } from '../envelopeCodec';
 
+const realJson = (value: unknown) => JSON.stringify(value) as string;
+
 describe('the value of a script', () => {
   it.each([
     ['', ''],
@@ -126,6 +128,55 @@ describe('running scripts in a page', () => {
     await expect(
       Promise.all([page.runJavaScriptReturningResult('1'), page.runJavaScript('void 0')]),
     ).resolves.toEqual([1, undefined]);
+  });
+
+  describe('in a page that has replaced what scripts usually lean on', () => {
+    // What old libraries and hostile pages do before the app's scripts arrive (on Android the
+    // early script can land after the page's own): every call of these is now a wrong answer.
+    const PATCHES = `
+      Array.prototype.join = function () { return 'joined'; };
+      Array.prototype.push = function () { return 0; };
+      Array.prototype.slice = function () { return []; };
+      JSON.stringify = function () { return '"patched"'; };
+      String = function () { return 'patched'; };
+      String.prototype.slice = function () { return 'sliced'; };
+      String.prototype.charCodeAt = function () { return 0; };
+      String.prototype.replace = function () { return 'replaced'; };
+      Object.prototype.toJSON = function () { return 'patched'; };
+    `;
+    const values: [string, unknown][] = [
+      ['a quote, a backslash and a line break', 'q"b\\c\nd'],
+      ['control characters', '\u0000\u0001\b\t\u001f\u007f'],
+      ['the separators, Cyrillic and an emoji', '\u2028\u2029Кабинет 😀'],
+      ['the empty text', ''],
+      ['numbers', [0, -1.5, 1e21, 5e-7]],
+      ['numbers that JSON has no form for', [NaN, Infinity]],
+      ['truth values and null', [true, false, null]],
+    ];
+
+    it.each(values)('answers %s exactly', async (_, value) => {
+      const page = new VmWebViewController();
+      page.run(PATCHES);
+      const items = Array.isArray(value) ? value : [value];
+      const answers = await Promise.all(
+        items.map((item) =>
+          page.runJavaScriptReturningResult(
+            typeof item === 'number' ? String(item) : realJson(item),
+          ),
+        ),
+      );
+      expect(answers).toEqual(items.map((item) => parseScriptAnswer(realJson(item) ?? 'null')));
+    });
+
+    it('still delivers channel texts exactly', async () => {
+      const page = new VmWebViewController();
+      const received: string[] = [];
+      await page.addJavaScriptChannel('Flutter', (message) => received.push(message.message));
+      page.run(PATCHES);
+      page.startDocument();
+      page.run('Flutter.postMessage("{\\"login\\":\\"a\\\\\\"b\\"}\\n\\u0001")');
+      expect(received).toEqual(['{"login":"a\\"b"}\n\u0001']);
+    });
   });
 
   it('completes a script run for its effect once the page has run it', async () => {

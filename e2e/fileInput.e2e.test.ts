@@ -224,6 +224,50 @@ describe('a reader whose base64 is not what it was asked for', () => {
   });
 });
 
+describe('a reader whose base64 has the right length but is not base64', () => {
+  /** The real reader, with the chunks of photo.jpg changed on their way to the app. */
+  function changing(change: (text: string) => string): FileReaderService {
+    const real = nodeFileReaderWith('native');
+    return {
+      async open(path) {
+        const file = await real.open(path);
+        if (!path.endsWith('photo.jpg')) return file;
+        return { ...file, readBase64: async (max) => change(await file.readBase64(max)) };
+      },
+    };
+  }
+  const decoders: [string, string | undefined][] = [
+    ['setFromBase64', undefined],
+    ['atob', 'delete Uint8Array.prototype.setFromBase64;'],
+  ];
+  const changes: [string, (text: string) => string][] = [
+    ['in the URL-safe alphabet', (text) => text.replace(/\+/g, '-').replace(/\//g, '_')],
+    ['with "=" inside it', (text) => `${text.slice(0, 100)}=${text.slice(101)}`],
+    ['with a character of no alphabet', (text) => `${text.slice(0, 50)}.${text.slice(51)}`],
+  ];
+
+  describe.each(decoders)('decoded with %s', (_decoder, engineScript) => {
+    it.each(changes)('gives no file, and says so, when it is %s', async (_case, change) => {
+      await openPage(portalOrigin(), engineScript, changing(change));
+      const file = await fileOnDisk('photo.jpg', 3000);
+      answers.push([fileUriOf(file.path)]);
+      await page.click('#visible');
+      await waitFor('the log line', () =>
+        log.lines.some((line) =>
+          line.includes('the page did not take the files (answer "undecodable")'),
+        ),
+      );
+      expect(await page.evaluate(() => (window as any).events)).toEqual([]);
+      expect(await page.$eval('#visible', (i) => (i as HTMLInputElement).files!.length)).toBe(0);
+      // The request is over: the next one works.
+      const next = await fileOnDisk('next.jpg', 10);
+      answers.push([fileUriOf(next.path)]);
+      await page.click('#visible');
+      await expect(resultOf('visible')).resolves.toMatchObject({ size: 10, fnv1a: next.fnv1a });
+    });
+  });
+});
+
 describe('a portal page that replaces the natives the receiver reads chunks with', () => {
   beforeEach(() => openPage(portalOrigin()));
 

@@ -28,6 +28,7 @@ function median(values: number[]): number {
 }
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
 async function waitUntil(check: () => boolean): Promise<void> {
   while (!check()) await new Promise((resolve) => setTimeout(resolve, 2));
@@ -70,7 +71,9 @@ async function emptyTrips(session: PortalSession, count: number): Promise<number
   return median(trips);
 }
 
-async function watcherRuns(session: PortalSession): Promise<{ ms: number; scripts: number }> {
+async function watcherRuns(
+  session: PortalSession,
+): Promise<{ ms: number; scripts: number; bytes: number }> {
   const injected = session.controller().injected;
   const before = injected.length;
   const runs: number[] = [];
@@ -79,7 +82,12 @@ async function watcherRuns(session: PortalSession): Promise<{ ms: number; script
     await session.state._mainLoop();
     runs.push(performance.now() - t);
   }
-  return { ms: median(runs), scripts: (injected.length - before) / WATCHER_RUNS };
+  const sent = injected.slice(before);
+  return {
+    ms: median(runs),
+    scripts: sent.length / WATCHER_RUNS,
+    bytes: sent.reduce((sum, script) => sum + script.length, 0) / WATCHER_RUNS,
+  };
 }
 
 /** Page finished -> stored credentials in the login fields, on arrival from the start page. */
@@ -136,7 +144,7 @@ it('prints the figures', async () => {
       '\npage watcher (Chromium, stand-in portal on loopback; a tick on a page of unchanged kind)',
     );
     print(
-      'round | empty round trip | normal page tick, trips (scripts) | strict-CSP page tick, trips of the normal page (scripts) | page finished -> login filled: waits on the page, ms',
+      'round | empty round trip | normal page tick, trips (scripts, KB; at most 2.5 KB) | strict-CSP page tick, trips of the normal page (scripts, KB) | page finished -> login filled: waits on the page, ms',
     );
     for (let round = 1; round <= ROUNDS; round += 1) {
       const trip = await emptyTrips(normal, ROUND_TRIPS);
@@ -146,7 +154,7 @@ it('prints the figures', async () => {
       const reference = (trip + tripAfter) / 2;
       const arrival = await arrivals(arriving);
       print(
-        `${round}     | ${reference.toFixed(2)} ms | ${(onNormal.ms / reference).toFixed(2)} (${onNormal.scripts.toFixed(0)}) | ${(onStrict.ms / reference).toFixed(2)} (${onStrict.scripts.toFixed(0)}) | ${arrival.waits}, ${arrival.ms.toFixed(1)} ms`,
+        `${round}     | ${reference.toFixed(2)} ms | ${(onNormal.ms / reference).toFixed(2)} (${onNormal.scripts.toFixed(0)}, ${kb(onNormal.bytes)}) | ${(onStrict.ms / reference).toFixed(2)} (${onStrict.scripts.toFixed(0)}, ${kb(onStrict.bytes)}) | ${arrival.waits}, ${arrival.ms.toFixed(1)} ms`,
       );
     }
     print(

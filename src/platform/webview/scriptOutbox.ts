@@ -13,8 +13,11 @@ export interface ScriptSink {
  *   the prelude that gives the page the channel) go as one script at the end of the turn: every
  *   script the engine is handed costs a trip to the page's thread of its own, and three probes
  *   would otherwise be four to eight of them.
- * - The prelude goes once per turn, ahead of the first piece or page script that needs it, and
- *   again after a new document has started, whichever turn that is.
+ * - The prelude (the channel bootstrap, some 9 KB) goes once per document, ahead of the first
+ *   piece or page script that needs it after the app has heard the document start. It does
+ *   nothing in a document that has it; a document that the app's scripts reach before the app
+ *   has heard of it (URL events cross the bridge late) gets it from the view's own early and
+ *   load-end scripts, so its channel is there by the end of its load in any case.
  * - A script that is not the app's own (a page script, a file chunk, anything that embeds a
  *   script's source) goes alone, so that a syntax error in it stops only itself; the app's
  *   pieces queued ahead of it go first, in one script, so everything reaches the page in the
@@ -25,7 +28,7 @@ export interface ScriptSink {
 export class ScriptOutbox {
   private ahead: string[] = [];
   private behind: string[] = [];
-  /** The prelude is queued or sent in this turn, ahead of everything sent after it. */
+  /** The prelude is queued or sent since the current document started. */
   private preludeSent = false;
   private flushQueued = false;
 
@@ -57,7 +60,7 @@ export class ScriptOutbox {
     this.queue(this.behind, marker);
   }
 
-  /** A new document started (or the view went): it has not seen the prelude of this turn. */
+  /** A new document started (or the view went): it has not had the prelude yet. */
   documentGone(): void {
     this.preludeSent = false;
   }
@@ -77,7 +80,6 @@ export class ScriptOutbox {
     // A promise job rather than queueMicrotask, which test clocks replace.
     void Promise.resolve().then(() => {
       this.flushQueued = false;
-      this.preludeSent = false;
       this.flush(this.ahead, this.behind);
     });
   }

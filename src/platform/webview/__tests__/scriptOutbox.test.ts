@@ -46,9 +46,9 @@ describe('what reaches the page, in which order', () => {
       [batch(PRELUDE, 'a', 'b', 'c')],
     ],
     [
-      'the prelude goes once per turn, and again in the next',
-      ['app:a', 'turn', 'app:b'],
-      [batch(PRELUDE, 'a'), batch(PRELUDE, 'b')],
+      'the prelude goes once per document, not again in the next turn',
+      ['app:a', 'turn', 'app:b', 'turn', 'page:S'],
+      [batch(PRELUDE, 'a'), batch('b'), 'S'],
     ],
     [
       'a page script goes alone, after the pieces queued ahead of it',
@@ -69,6 +69,11 @@ describe('what reaches the page, in which order', () => {
       'a chunk goes alone with no prelude of its own, after what was queued ahead',
       ['alone:C1', 'app:a', 'alone:C2', 'alone:C3'],
       ['C1', batch(PRELUDE, 'a'), 'C2', 'C3'],
+    ],
+    [
+      'a new document gets the prelude again in a later turn',
+      ['app:a', 'turn', 'app:b', 'turn', 'newDocument', 'app:c'],
+      [batch(PRELUDE, 'a'), batch('b'), batch(PRELUDE, 'c')],
     ],
     [
       'a new document in the middle of a turn gets the prelude again',

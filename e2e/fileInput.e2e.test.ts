@@ -193,17 +193,19 @@ describe("the app's own base64 encoder, where the platform has none", () => {
   );
 });
 
+/** The real reader, with the chunks of photo.jpg changed on their way to the app. */
+function changing(change: (text: string) => string): FileReaderService {
+  const real = nodeFileReaderWith('native');
+  return {
+    async open(path) {
+      const file = await real.open(path);
+      if (!path.endsWith('photo.jpg')) return file;
+      return { ...file, readBase64: async (max) => change(await file.readBase64(max)) };
+    },
+  };
+}
+
 describe('a reader whose base64 is not what it was asked for', () => {
-  /** The real reader, with each chunk's text changed on its way to the app. */
-  function changing(change: (text: string) => string): FileReaderService {
-    const real = nodeFileReaderWith('native');
-    return {
-      async open(path) {
-        const file = await real.open(path);
-        return { ...file, readBase64: async (max) => change(await file.readBase64(max)) };
-      },
-    };
-  }
 
   it.each([
     ['broken into lines', (text: string) => text.replace(/.{76}/g, '$&\n')],
@@ -225,17 +227,6 @@ describe('a reader whose base64 is not what it was asked for', () => {
 });
 
 describe('a reader whose base64 has the right length but is not base64', () => {
-  /** The real reader, with the chunks of photo.jpg changed on their way to the app. */
-  function changing(change: (text: string) => string): FileReaderService {
-    const real = nodeFileReaderWith('native');
-    return {
-      async open(path) {
-        const file = await real.open(path);
-        if (!path.endsWith('photo.jpg')) return file;
-        return { ...file, readBase64: async (max) => change(await file.readBase64(max)) };
-      },
-    };
-  }
   const decoders: [string, string | undefined][] = [
     ['setFromBase64', undefined],
     ['atob', 'delete Uint8Array.prototype.setFromBase64;'],

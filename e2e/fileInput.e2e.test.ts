@@ -206,7 +206,6 @@ function changing(change: (text: string) => string): FileReaderService {
 }
 
 describe('a reader whose base64 is not what it was asked for', () => {
-
   it.each([
     ['broken into lines', (text: string) => text.replace(/.{76}/g, '$&\n')],
     ['cut short', (text: string) => text.slice(0, -1)],

@@ -70,6 +70,7 @@ export abstract class InjectingWebViewController implements WebViewController {
       this.documentGone();
       this.tokens.documentStarted();
       // The view's early and load-end scripts carry the token: the next document gets the new one.
+      // (RNCWebViewManagerImpl.setInjectedJavaScript* only store the text; nothing reloads.)
       this.settingsChanged();
       this.navigationDelegate?.onPageStarted(url);
     },

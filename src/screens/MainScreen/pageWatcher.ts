@@ -128,7 +128,9 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
   // login): a form the hooks have not reached is an arrival even while the kind stays login.
   // A page that cannot say (no answer) is taken at its kind alone.
   const newLoginForm =
-    detected === Pages.login && newFormAnswer.status === 'fulfilled' && newFormAnswer.value === true;
+    detected === Pages.login &&
+    newFormAnswer.status === 'fulfilled' &&
+    newFormAnswer.value === true;
   if (detected === state.currentPage && !newLoginForm) return;
 
   if (detected === Pages.login) {
@@ -147,9 +149,7 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
     // page runs them in the order sent: the listener, then the fill.
     const listener = controller.runJavaScript(loginListenerScript(portalOrigin));
     const filled = fill
-      ? controller.runJavaScript(
-          credentialFillScript(portalOrigin, stored.login, stored.password),
-        )
+      ? controller.runJavaScript(credentialFillScript(portalOrigin, stored.login, stored.password))
       : null;
     const [listenerRun, fillRun] = await Promise.allSettled([listener, filled]);
     // A failed listener ends the run before a failed fill would: the listener came first.

@@ -85,7 +85,7 @@ function onPageFinished(url: string): readonly NativeStep[] {
   ];
 }
 
-function asked(url: string): NativeStep {
+function asked(url: string, lockRunsOut = false): NativeStep {
   // RNCWebViewClient.shouldOverrideUrlLoading on the normal path (mMessagingJSModule set, no JS
   // debugger): createWebViewEvent + lockIdentifier, no isTopFrame, through the callable module
   // RNCWebViewMessagingModule; it waits up to 250 ms for shouldStartLoadWithLockIdentifier and
@@ -93,6 +93,7 @@ function asked(url: string): NativeStep {
   return {
     kind: 'shouldOverrideUrlLoading',
     url,
+    ...(lockRunsOut ? { lockRunsOut } : {}),
     java: 'RNCWebViewClient.shouldOverrideUrlLoading',
   };
 }
@@ -401,10 +402,7 @@ export function urlRewriteDuringLoad(
 export function lockRunsOut(url: string, page: PageSpec = {}): NativeSequence {
   return {
     name: 'navigation lock runs out',
-    steps: [
-      { ...asked(url), lockRunsOut: true },
-      ...documentLoad(url, page),
-    ],
+    steps: [asked(url, true), ...documentLoad(url, page)],
   };
 }
 

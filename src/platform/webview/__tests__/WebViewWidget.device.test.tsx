@@ -88,7 +88,7 @@ describe('the web view widget on the Android device model', () => {
     });
   });
 
-  describe("loads the app is not asked about, or whose URL misleads", () => {
+  describe('loads the app is not asked about, or whose URL misleads', () => {
     const SPA = `${PORTAL}/tin/voravId/index.jsp`;
     const PDF = `${PORTAL}/docs/contract.pdf`;
     const loads: [string, () => Promise<void>, NativeSequence, string, string][] = [

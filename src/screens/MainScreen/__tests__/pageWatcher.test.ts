@@ -16,7 +16,8 @@ import { Pages } from '../pages';
 const LOGIN_URL = 'https://portal.test/tin/voravId/index.jsp#/login';
 /** The listener and the fill as the app sends them: only in a portal document, once per form. */
 const LOGIN_LISTENER = loginListenerScript(TEST_ORIGIN);
-const fill = (login: string, password: string) => credentialFillScript(TEST_ORIGIN, login, password);
+const fill = (login: string, password: string) =>
+  credentialFillScript(TEST_ORIGIN, login, password);
 const FILL = fill('seller', "pa'ss");
 
 const { log, start } = mainScreenPerTest();

@@ -46,6 +46,8 @@ export function loginListenerScript(portalOrigin: string): string {
 /**
  * The stored pair, filled at most once into each login field, and never over what the seller
  * (or the portal) has put into the form: a watcher run can come seconds after the view appeared.
+ * Setting `value` fires no event, so a framework's binding (AngularJS's ng-model) would still
+ * hold empty fields and log in with them: each field then gets the input event typing gives.
  */
 export function credentialFillScript(portalOrigin: string, login: string, password: string) {
   return inPortalDocument(
@@ -56,6 +58,9 @@ export function credentialFillScript(portalOrigin: string, login: string, passwo
   if (field.value !== '' || form.elements[2].value !== '') { return; }
   ${claim('field', CREDENTIALS_FILLED_MARK)}
   ${JSCalls.insertCredentials(login, password)}
+  [field, form.elements[2]].forEach(function (input) {
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
 })();`,
   );
 }

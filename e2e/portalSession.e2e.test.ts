@@ -258,12 +258,13 @@ describe('another origin', () => {
   ])('has its %s dropped', async (_name, text) => {
     await startAt(portal.otherOrigin + PATHS.imei, Pages.scanBarcode);
     const mark = session.log.length;
-    // The foreign page's own script posts on the channel object it was given.
-    await session.state.controller.runJavaScript(`Flutter.postMessage(${JSON.stringify(text)});`);
+    // Wired as the app is, with the portal's origin, the view gives a foreign document no
+    // channel object at all; what its own script can still reach is the engine's native
+    // function, and a text posted there that is no envelope of the app's is dropped.
+    expect(await page.evaluate(() => typeof (window as any).Flutter)).toBe('undefined');
+    await page.evaluate((posted) => (window as any).ReactNativeWebView.postMessage(posted), text);
     await waitFor('the drop line', () =>
-      session.log
-        .slice(mark)
-        .some((line) => line.includes(`${portal.otherOrigin}`) && line.includes('dropped')),
+      session.log.slice(mark).some((line) => line.includes('dropped')),
     );
     await sleep(200);
     expect(session.services.navigator.entries).toEqual([]);

@@ -15,7 +15,10 @@ export function withBrowserAndPortal(
   let browser: Browser | undefined;
   let portal: StandInPortal | undefined;
   beforeAll(async () => {
-    [browser, portal] = await Promise.all([launchBrowser(engineFromEnv()), startStandInPortal(0, start)]);
+    [browser, portal] = await Promise.all([
+      launchBrowser(engineFromEnv()),
+      startStandInPortal(0, start),
+    ]);
     started(browser, portal);
   });
   afterAll(async () => {

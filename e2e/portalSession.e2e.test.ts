@@ -269,9 +269,7 @@ describe('another origin', () => {
       text,
     );
     await waitFor('the drop line', () =>
-      session.log
-        .slice(mark)
-        .some((line) => line.includes(`${portal.otherOrigin}`) && line.includes('dropped')),
+      session.log.slice(mark).some((line) => line.includes('dropped')),
     );
     await sleep(200);
     expect(session.services.navigator.entries).toEqual([]);

@@ -87,7 +87,12 @@ describe('the portal down at start', () => {
         (await page.inputValue('#PASSWORD')) === STORED.password ? true : undefined,
       );
       expect(await page.inputValue('#USERNAME')).toBe(STORED.login);
-      expect(await page.evaluate(() => (window as any).__shellLoginListener)).toBe(true);
+      // The listener's mark sits on the submit control it was added to.
+      expect(
+        await page.evaluate(() =>
+          Object.hasOwn(document.forms[0].elements[3], '__shellLoginListener'),
+        ),
+      ).toBe(true);
     },
   );
 });

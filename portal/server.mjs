@@ -1,4 +1,7 @@
-// The stand-in portal: a small static site with the page layout the app relies on.
+// The stand-in portal: a small site with the page layout the app relies on. Its start page
+// (index.jsp) is the single-page portal (spa/), AngularJS views behind fragment routes; the
+// multi-page stand-in's pages are served beside it, with their start page at pages.jsp, and
+// PORTAL_START=pages makes that the start page instead.
 // Plain Node, loopback by default: PORTAL_HOST and PORTAL_PORT change where it listens
 // (PORTAL_HOST=0.0.0.0 for a phone on the same Wi-Fi).
 import { createServer } from 'node:http';
@@ -11,7 +14,10 @@ import { fileURLToPath } from 'node:url';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const publicDir = join(here, 'public');
 const require = createRequire(import.meta.url);
-const jqueryPath = require.resolve('jquery/dist/jquery.min.js');
+const VENDOR = new Map([
+  ['/vendor/jquery.js', require.resolve('jquery/dist/jquery.min.js')],
+  ['/vendor/angular.js', require.resolve('angular/angular.min.js')],
+]);
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -70,15 +76,90 @@ const GATED = new Map([
 /** Fixture pages served with the HTTP status a failing portal would answer with. */
 const STATUS_PAGES = new Map([['/tin/voravId/status/500.html', 500]]);
 
+/** The seller the single-page portal lets in: a login by XHR or by a form POST to index.jsp. */
+export const SELLER = { login: 'seller', password: 'secret' };
+const START_PAGE = '/tin/voravId/index.jsp';
+const SPA_PAGE = join(publicDir, 'tin', 'voravId', 'spa', 'index.html');
+const PAGES_START = join(publicDir, 'tin', 'voravId', 'pages.jsp');
+const SESSION_SET = `${SESSION_COOKIE.name}=${SESSION_COOKIE.value}; Path=/; HttpOnly; SameSite=Lax`;
+const SESSION_CLEARED = 'standin_session=; Path=/; Max-Age=0; SameSite=Lax';
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk) => {
+      body += chunk;
+      if (body.length > 64 * 1024) req.destroy(new Error('body too large'));
+    });
+    req.on('end', () => resolve(body));
+    req.on('error', reject);
+  });
+}
+
+/** The single-page portal's document, told whether the seller is logged in (the cookie is HttpOnly). */
+async function spaDocument(loggedIn, loginFailed) {
+  return (await readFile(SPA_PAGE, 'utf8'))
+    .replace('data-logged-in="false"', `data-logged-in="${loggedIn}"`)
+    .replace('data-login-failed="false"', `data-login-failed="${loginFailed}"`);
+}
+
+function isSeller(pair) {
+  return pair?.login === SELLER.login && pair?.password === SELLER.password;
+}
+
+/**
+ * The single-page portal's server side: its login API, its logout and the form POST to
+ * index.jsp, which answers with the portal's document again (logged in, or with the login view
+ * marked failed). Returns false for requests that are not its own.
+ */
+async function servePortalApi(req, res, pathOnly, start) {
+  const json = { 'content-type': 'application/json', 'cache-control': 'no-store' };
+  if (req.method === 'POST' && pathOnly === '/tin/voravId/api/login') {
+    let pair = null;
+    try {
+      pair = JSON.parse(await readBody(req));
+    } catch {
+      // a body that is no JSON is a wrong pair
+    }
+    if (!isSeller(pair)) {
+      res.writeHead(401, json).end('{"ok":false}');
+      return true;
+    }
+    res.writeHead(200, { ...json, 'set-cookie': SESSION_SET }).end('{"ok":true}');
+    return true;
+  }
+  if (req.method === 'POST' && pathOnly === '/tin/voravId/api/logout') {
+    res.writeHead(200, { ...json, 'set-cookie': SESSION_CLEARED }).end('{"ok":true}');
+    return true;
+  }
+  if (req.method === 'POST' && pathOnly === START_PAGE && start === 'spa') {
+    const form = new URLSearchParams(await readBody(req));
+    const ok = isSeller({ login: form.get('login'), password: form.get('password') });
+    const page = await spaDocument(ok, !ok);
+    res
+      .writeHead(200, {
+        'content-type': TYPES['.html'],
+        'cache-control': 'no-store',
+        ...(ok ? { 'set-cookie': SESSION_SET } : {}),
+      })
+      .end(page);
+    return true;
+  }
+  return false;
+}
+
 function hasSession(req) {
   return (req.headers.cookie ?? '')
     .split(';')
     .some((pair) => pair.trim() === `${SESSION_COOKIE.name}=${SESSION_COOKIE.value}`);
 }
 
-export function createPortalServer() {
+/** `start`: which portal index.jsp is, the single-page one ('spa') or the multi-page one ('pages'). */
+export function createPortalServer({ start = 'spa' } = {}) {
   return createServer(async (req, res) => {
     let urlPath = (req.url ?? '/').split('#')[0];
+    if (await servePortalApi(req, res, urlPath.split('?')[0], start)) return;
     const gated = GATED.get(urlPath.split('?')[0]);
     if (gated) {
       if (!gated.page || !hasSession(req)) {
@@ -87,12 +168,21 @@ export function createPortalServer() {
       }
       urlPath = gated.page;
     }
-    if (urlPath === '/vendor/jquery.js') {
+    const vendor = VENDOR.get(urlPath);
+    if (vendor) {
       res.writeHead(200, { 'content-type': TYPES['.js'] });
-      res.end(await readFile(jqueryPath));
+      res.end(await readFile(vendor));
       return;
     }
     let path = resolvePublicPath(urlPath);
+    if (path && urlPath.split('?')[0] === START_PAGE) {
+      if (start === 'spa') {
+        res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store' });
+        res.end(await spaDocument(hasSession(req), false));
+        return;
+      }
+      path = PAGES_START;
+    }
     if (path && (path === publicDir || path.endsWith(sep))) path = join(path, 'index.html');
     if (!path) {
       res.writeHead(400).end('bad path');
@@ -114,8 +204,8 @@ export function createPortalServer() {
 }
 
 /** Starts the server; resolves with its base URL. */
-export function startPortal({ host = '127.0.0.1', port = 0 } = {}) {
-  const server = createPortalServer();
+export function startPortal({ host = '127.0.0.1', port = 0, start = 'spa' } = {}) {
+  const server = createPortalServer({ start });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -140,8 +230,9 @@ const START_PATH = '/tin/voravId/index.jsp#/';
 if (process.argv[1] && fileURLToPath(import.meta.url) === normalize(process.argv[1])) {
   const host = process.env.PORTAL_HOST ?? '127.0.0.1';
   const port = Number(process.env.PORTAL_PORT ?? 8787);
+  const start = process.env.PORTAL_START === 'pages' ? 'pages' : 'spa';
   try {
-    const started = await startPortal({ host, port });
+    const started = await startPortal({ host, port, start });
     if (!ALL_INTERFACES.has(host)) {
       console.log(`stand-in portal at ${started.url}${START_PATH}`);
     } else {

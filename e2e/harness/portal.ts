@@ -18,13 +18,24 @@ export interface StandInPortal {
 const SERVER = join(__dirname, '..', '..', 'portal', 'server.mjs');
 
 /**
+ * Which stand-in answers at the start URL: the multi-page one (its pages, each a document of its
+ * own, the suite's default) or the single-page one (AngularJS views behind fragment routes).
+ */
+export type PortalStart = 'pages' | 'spa';
+
+/**
  * Starts the stand-in portal (startPortal in portal/server.mjs, on a free port) in a child
  * process: Jest's module system cannot load the server's ES module itself.
  */
-export function startStandInPortal(port = 0): Promise<StandInPortal> {
+export function startStandInPortal(port = 0, start: PortalStart = 'pages'): Promise<StandInPortal> {
   return new Promise((resolve, reject) => {
     const child: ChildProcess = spawn(process.execPath, [SERVER], {
-      env: { ...process.env, PORTAL_HOST: '127.0.0.1', PORTAL_PORT: String(port) },
+      env: {
+        ...process.env,
+        PORTAL_HOST: '127.0.0.1',
+        PORTAL_PORT: String(port),
+        PORTAL_START: start,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';

@@ -4,6 +4,7 @@ import { Pages } from '../../src/screens/MainScreen/pages';
 
 import { _MainScreenState } from '../../src/screens/MainScreen/MainScreenState';
 import { captureLog, createTestServices, type TestServices } from '../../src/testing/fakes';
+import { nodeFileReader } from '../support/nodeFileReader';
 import { newContext } from './browser';
 import { engineFromEnv } from './engineFromEnv';
 import {
@@ -51,10 +52,12 @@ export async function createPortalSession(
   });
   const services: BrowserServices = {
     ...base,
+    // Wired as the app wires its web views (createReactNativeWebViews in realServices): the
+    // portal's origin and a reader of the files the chooser answers with.
     webViews: new PlaywrightWebViews(context, {
       engine: engineFromEnv(),
-      // As the app builds its web view: the channel and the file-input hook in portal documents only.
-      portalOrigin: portal.origin,
+      portalOrigin: base.settings.portalOrigin,
+      fileReader: options.fileReader ?? nodeFileReader,
       answerTimeoutMs: options.answerTimeoutMs,
       earlyScript: options.earlyScript,
       messageUrl: options.messageUrl,

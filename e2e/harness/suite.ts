@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './browser';
 import { engineFromEnv } from './engineFromEnv';
-import { startStandInPortal, type StandInPortal } from './portal';
+import { type PortalStart, startStandInPortal, type StandInPortal } from './portal';
 
 /**
  * One browser and one stand-in portal for a whole test file: started together before its first
@@ -10,11 +10,15 @@ import { startStandInPortal, type StandInPortal } from './portal';
  */
 export function withBrowserAndPortal(
   started: (browser: Browser, portal: StandInPortal) => void,
+  start: PortalStart = 'pages',
 ): void {
   let browser: Browser | undefined;
   let portal: StandInPortal | undefined;
   beforeAll(async () => {
-    [browser, portal] = await Promise.all([launchBrowser(engineFromEnv()), startStandInPortal()]);
+    [browser, portal] = await Promise.all([
+      launchBrowser(engineFromEnv()),
+      startStandInPortal(0, start),
+    ]);
     started(browser, portal);
   });
   afterAll(async () => {

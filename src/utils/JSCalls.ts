@@ -54,18 +54,12 @@ export function escapeForSingleQuotes(text: string): string {
 }
 
 /**
- * Runs `script` only in a document of `origin`, and with `onceMarker` only once per document.
- * The app hears of a new page late (its URL events cross the native bridge after the engine has
- * switched documents), so a script that hands the page the seller's login, or a scanned number,
- * checks where it runs inside the page itself. The portal sees no difference.
+ * Runs `script` only in a document of `origin`. The app hears of a new page late (its URL events
+ * cross the native bridge after the engine has switched documents), so a script that hands the
+ * page the seller's login, or a scanned number, checks where it runs inside the page itself. The
+ * portal sees no difference.
  */
-export function inPortalDocument(origin: string, script: string, onceMarker?: string): string {
+export function inPortalDocument(origin: string, script: string): string {
   const guard = `location.origin === ${scriptStringLiteral(originOf(origin) ?? origin)}`;
-  if (onceMarker === undefined) return `if (${guard}) {\n${script}\n}`;
-  const marker = scriptStringLiteral(onceMarker);
-  return `if (${guard} && !window[${marker}]) {\n${script};\nObject.defineProperty(window, ${marker}, { value: true });\n}`;
+  return `if (${guard}) {\n${script}\n}`;
 }
-
-/** Per-document markers: the login listener is installed, and the stored pair filled, once. */
-export const LOGIN_LISTENER_MARKER = '__shellLoginListener';
-export const CREDENTIALS_FILLED_MARKER = '__shellCredentialsFilled';

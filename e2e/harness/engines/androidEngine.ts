@@ -70,6 +70,8 @@ const DEFAULT_EVENT_DELAY_MS = 60;
  *   not fired its load event (webView.getProgress() != 100; false after a failed load, as
  *   createWebViewEvent says); a same-document navigation also ends (the WebView's onPageFinished
  *   for in-page navigations);
+ * - progress in steps (10 when the document is requested, 70 at DOMContentLoaded, 100 at the
+ *   load event); the app's new source is skipped when it equals the view's URL (loadSource);
  * - every load, URL, progress and error event reaches the app late, in order, while the app's
  *   scripts go to the page at once; currentUrl() is the last URL the app has heard;
  * - a failed main-frame load ends twice: the finish event with the failing URL, the error
@@ -164,6 +166,7 @@ export class AndroidEngine implements BrowserEngine {
       this.pageFinished(url, false);
     });
     cdp.on('Page.domContentEventFired', () => {
+      if (!this.lastLoadFailed) bridge.deliver(() => app.progressChanged(70));
       // RNCWebViewClient.onPageStarted -> callInjectedJavaScriptBeforeContentLoaded: an
       // evaluateJavascript that may land only after the page's own synchronous scripts.
       if (this.earlyScript === 'never' || this.lastLoadFailed) return;
@@ -180,6 +183,9 @@ export class AndroidEngine implements BrowserEngine {
     cdp.on('Network.requestWillBeSent', ({ requestId, request, type, frameId }) => {
       if (type === 'Document' && frameId === this.mainFrameId) {
         this.documentRequests.set(requestId, request.url);
+        // RNCWebChromeClient.onProgressChanged: a load reports steps on its way to 100, the
+        // first before the document commits.
+        bridge.deliver(() => app.progressChanged(10));
       }
     });
     cdp.on('Network.responseReceived', ({ requestId, response }) => {
@@ -211,8 +217,13 @@ export class AndroidEngine implements BrowserEngine {
     return null;
   }
 
-  /** Android's loadUrl never fails: a load that fails is reported through onReceivedError. */
+  /**
+   * The app's new source: RNCWebViewManagerImpl.loadSource returns without loading when it
+   * equals view.url (the failing URL after a failed load), else WebView.loadUrl, which never
+   * fails: a load that fails is reported through onReceivedError.
+   */
   async load(page: Page, url: string): Promise<void> {
+    if (url === this.engineUrl) return;
     await page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
   }
 

@@ -274,11 +274,20 @@ export abstract class InjectingWebViewController implements WebViewController {
     this.settingsChanged();
   }
 
+  /**
+   * Loads `url`; the page the view shows now is reloaded instead. react-native-webview's
+   * RNCWebViewManagerImpl.loadSource returns without loading when the new source equals
+   * `view.url`, and after a failed load that is the failing URL: a retry of the failed page
+   * through a new source would never load.
+   */
   async loadRequest(url: string): Promise<void> {
-    this.navigate(url);
+    this.pageLoads.loadRequested();
+    if (url === this.reportedUrl) this.reloadPage();
+    else this.navigate(url);
   }
 
   async reload(): Promise<void> {
+    this.pageLoads.loadRequested();
     this.reloadPage();
   }
 

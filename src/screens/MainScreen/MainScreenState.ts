@@ -78,10 +78,8 @@ export class _MainScreenState extends ScreenState {
 
   /** A page watcher run is in progress; a run that would overlap it is skipped. */
   watcherRunInProgress = false;
-  /** Documents the web view has started; the page watcher tells a new login page by it. */
+  /** Documents the web view has started; a failed load is over once a later one ends. */
   documentsStarted = 0;
-  /** The document count when the page watcher last installed the login hooks. */
-  loginHooksDocument: number | null = null;
   /** The last main-frame load failed: the portal-unreachable screen shows until one succeeds. */
   failedLoad: FailedLoad | null = null;
   /** The load progress bar's value (0 to 1) while a main-frame document loads; null: no bar. */

@@ -1,16 +1,15 @@
 import type { AppSettings } from '../../config/settings';
 import type { ScriptValue, WebViewController } from '../../platform/webview/WebViewController';
-import {
-  CREDENTIALS_FILLED_MARKER,
-  inPortalDocument,
-  JSCalls,
-  LOGIN_LISTENER_MARKER,
-} from '../../utils/JSCalls';
 import { setCurrentLanguage } from '../../utils/Lang';
 import { debugPrint } from '../../utils/log';
 import { logField, logUrl } from '../../utils/logText';
 import { isSameOrigin } from '../../utils/origin';
-import { IMEI_PROBE, LANGUAGE_PROBE, LOGIN_LISTENER, LOGIN_PROBE } from '../../utils/portalProbes';
+import {
+  credentialFillScript,
+  loginListenerScript,
+  NEW_LOGIN_FORM_PROBE,
+} from '../../utils/loginForm';
+import { IMEI_PROBE, LANGUAGE_PROBE, LOGIN_PROBE } from '../../utils/portalProbes';
 import type { StoredCredentials } from './credentials';
 import { pageName, Pages } from './pages';
 
@@ -34,13 +33,6 @@ export interface PageWatcherHost {
    * page of the portal's (its language probe would answer "rus" and turn the app's texts).
    */
   readonly failedLoad: object | null;
-  /** Documents the web view has started so far. */
-  readonly documentsStarted: number;
-  /**
-   * The document count when the login hooks were last installed: a new document of the login
-   * page (a failed login answered with the login page again) is an arrival too.
-   */
-  loginHooksDocument: number | null;
   readStoredCredentials(): Promise<StoredCredentials>;
   setState(change?: () => void): void;
 }
@@ -97,16 +89,16 @@ function valueOf(settled: Settled): ScriptValue {
 
 async function watchOnce(state: PageWatcherHost): Promise<void> {
   const { controller } = state;
-  const document = state.documentsStarted;
   const { portalOrigin } = state.services.settings;
 
-  // The three probes go to the page together and are awaited together: one wait on the page
-  // instead of three. Their answers are then taken one by one, in the order a run has always
-  // used them, so a bad answer ends the run at the same step as before.
-  const [loginAnswer, imeiAnswer, languageAnswer] = await Promise.allSettled([
+  // The probes go to the page together and are awaited together: one wait on the page instead
+  // of several. Their answers are then taken one by one, in the order a run has always used
+  // them, so a bad answer ends the run at the same step as before.
+  const [loginAnswer, imeiAnswer, languageAnswer, newFormAnswer] = await Promise.allSettled([
     controller.runJavaScriptReturningResult(LOGIN_PROBE),
     controller.runJavaScriptReturningResult(IMEI_PROBE),
     controller.runJavaScriptReturningResult(LANGUAGE_PROBE),
+    controller.runJavaScriptReturningResult(NEW_LOGIN_FORM_PROBE),
   ]);
   // The load failed while the probes were out: their answers are the error page's.
   if (state.failedLoad !== null) return;
@@ -132,8 +124,14 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
     `page: ${pageName(state.currentPage)} ${pageName(detected)} ${logField(rawLanguage)} ${logField(language)}`,
   );
 
-  const newLoginDocument = detected === Pages.login && state.loginHooksDocument !== document;
-  if (detected === state.currentPage && !newLoginDocument) return;
+  // The portal renders its login view anew in the same document (after a logout, a failed
+  // login): a form the hooks have not reached is an arrival even while the kind stays login.
+  // A page that cannot say (no answer) is taken at its kind alone.
+  const newLoginForm =
+    detected === Pages.login &&
+    newFormAnswer.status === 'fulfilled' &&
+    newFormAnswer.value === true;
+  if (detected === state.currentPage && !newLoginForm) return;
 
   if (detected === Pages.login) {
     debugPrint('-------- adding login hooks');
@@ -146,27 +144,18 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
     // so that reaching the portal's login page next still installs the listener and fills it.
     // Asked after the read, right before the scripts go out.
     if (!(await showsPortal(state, 'login listener'))) return;
-    // Both scripts check the document's origin themselves and run once per document, so a page
-    // that changed meanwhile, or a second arrival in the same document, gets nothing. The page
-    // runs them in the order sent: the listener, then the fill.
-    const listener = controller.runJavaScript(
-      inPortalDocument(portalOrigin, LOGIN_LISTENER, LOGIN_LISTENER_MARKER),
-    );
+    // Both scripts check the document's origin themselves and act once per form (loginForm.ts),
+    // so a page that changed meanwhile, or a second arrival at the same form, gets nothing. The
+    // page runs them in the order sent: the listener, then the fill.
+    const listener = controller.runJavaScript(loginListenerScript(portalOrigin));
     const filled = fill
-      ? controller.runJavaScript(
-          inPortalDocument(
-            portalOrigin,
-            JSCalls.insertCredentials(stored.login, stored.password),
-            CREDENTIALS_FILLED_MARKER,
-          ),
-        )
+      ? controller.runJavaScript(credentialFillScript(portalOrigin, stored.login, stored.password))
       : null;
     const [listenerRun, fillRun] = await Promise.allSettled([listener, filled]);
     // A failed listener ends the run before a failed fill would: the listener came first.
     if (listenerRun.status === 'rejected') throw listenerRun.reason;
     if (fillRun.status === 'rejected') throw fillRun.reason;
     if (fill) state.credentialsInserted = true;
-    state.loginHooksDocument = document;
   }
 
   if (detected === state.currentPage) return;

@@ -18,7 +18,7 @@ export interface FailedLoad {
 export interface RecoveryHost {
   readonly controller: Pick<WebViewController, 'loadRequest' | 'currentUrl' | 'remount'>;
   readonly services: { readonly settings: Pick<AppSettings, 'startUrl'> };
-  /** Counted here; the page watcher tells a new login page by it. */
+  /** Counted here: a failed load is over once a document that started after it ends. */
   documentsStarted: number;
   failedLoad: FailedLoad | null;
   /** The load progress bar's value (0 to 1) while a main-frame document loads; null: no bar. */

@@ -103,6 +103,9 @@ class PageDocument {
 
 type Task = () => void;
 
+/** The document Chromium commits for a failed main-frame load. */
+export const ERROR_PAGE_URL = 'chrome-error://chromewebdata/';
+
 /**
  * A stand-in for the Java side of react-native-webview over Chromium's Android WebView, for
  * component tests that render the library's real JavaScript layer. It implements the commands
@@ -126,6 +129,12 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
   readonly questions: NavigationQuestion[] = [];
   /** Sources the view was asked to load (RNCWebViewManagerImpl.loadSource). */
   readonly loadedSources: string[] = [];
+  /**
+   * What the app asked the view to load, in order: the reload command (WebView.reload), and every
+   * new `source` with what RNCWebViewManagerImpl.loadSource made of it: a loadUrl, or nothing
+   * when the new uri equals `view.url` ('skipped').
+   */
+  readonly loadRequests: { kind: 'reload' | 'loadUrl' | 'skipped'; url: string }[] = [];
   /** While true the renderer runs nothing: a busy page, or one that never answers in time. */
   held = false;
   rendererGone = false;
@@ -133,6 +142,9 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
   private readonly webMessageListener: boolean;
   private container: Container | null = null;
   private main: PageDocument;
+  /** webView.getUrl(): the last committed main-frame URL, the failing one under an error page. */
+  private viewUrl: string | null = null;
+  private lastSource: string | null = null;
   private readonly frames = new Map<string, PageDocument>();
   private readonly renderer: { by: EvaluationSource; script: string }[] = [];
   private readonly ui: Task[] = [];
@@ -167,9 +179,9 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
     return hosts[0];
   }
 
-  /** webView.getUrl(): the main frame's URL. */
+  /** webView.getUrl(): the main frame's URL; after a failed load, the URL that failed. */
   get url(): string {
-    return this.main.currentUrl;
+    return this.viewUrl ?? this.main.currentUrl;
   }
 
   /** Evaluations of scripts whose text contains `marker`. */
@@ -181,6 +193,7 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
   command(name: string, _view: unknown, args: unknown[]): void {
     this.commands.push({ name, args });
     if (name === 'injectJavaScript') this.evaluate('injectJavaScript', String(args[0]));
+    if (name === 'reload') this.loadRequests.push({ kind: 'reload', url: this.url });
     // reload and loadUrl start navigations; a test plays the sequence that follows.
   }
 
@@ -211,6 +224,7 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
       await act(async () => {
         for (let i = 0; i < 20; i += 1) await Promise.resolve();
       });
+      this.sourceChanged();
       const task = this.nextTask();
       if (!task) return;
       await act(async () => task());
@@ -225,6 +239,22 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
   async release(): Promise<void> {
     this.held = false;
     await this.settle();
+  }
+
+  /**
+   * RNCWebViewManagerImpl.setSource keeps the new prop, onAfterUpdateTransaction hands it to
+   * loadSource, which returns when `source.uri` equals `view.url` and otherwise calls loadUrl.
+   * A load that goes ahead is played by the test (the sequence that follows a loadUrl).
+   */
+  private sourceChanged(): void {
+    if (!this.container) return;
+    const hosts = this.container.queryAll((node) => node.type === 'RNCWebView');
+    if (hosts.length !== 1) return;
+    const uri = (hosts[0].props.source as { uri?: string } | undefined)?.uri;
+    if (uri === undefined || uri === this.lastSource) return;
+    this.lastSource = uri;
+    const skipped = this.viewUrl !== null && this.viewUrl === uri;
+    this.loadRequests.push({ kind: skipped ? 'skipped' : 'loadUrl', url: uri });
   }
 
   private nextTask(): Task | undefined {
@@ -343,12 +373,15 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
           });
         });
         // The Java thread waits 250 ms; an answer that has not come by then lets the load go.
+        // `lockRunsOut`: the JS thread was busy, the answer came after the wait had ended.
         const answer = this.answers.get(lockIdentifier);
         question.answer = answer ?? 'none';
+        if (step.lockRunsOut) return undefined;
         return answer === false ? 'prevented' : undefined;
       }
       case 'commit': {
         this.history.push(step.url);
+        this.viewUrl = step.url;
         const doc: PageDocument = new PageDocument(
           step.url,
           step.page,
@@ -361,9 +394,12 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
       }
       case 'commitErrorPage': {
         this.history.push(step.url);
-        // Chromium's error page: no page scripts, but the listener's object is there as well.
+        // Chromium's error page: no page scripts, but the listener's object is there as well. Its
+        // document is chrome-error://chromewebdata/ with an opaque origin; WebView.getUrl() stays
+        // the URL that failed.
+        this.viewUrl = step.url;
         const doc: PageDocument = new PageDocument(
-          step.url,
+          ERROR_PAGE_URL,
           {},
           this.bridgeFor(() => doc),
         );
@@ -373,6 +409,7 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
       }
       case 'sameDocument':
         this.history.push(step.url);
+        this.viewUrl = step.url;
         this.main.setUrl(step.url);
         return;
       case 'pageStarted':

@@ -22,7 +22,7 @@ export type InjectedProp = 'injectedJavaScriptBeforeContentLoaded' | 'injectedJa
 
 export type NativeStep = { java: string } & (
   | { kind: 'loadSource'; url: string }
-  | { kind: 'shouldOverrideUrlLoading'; url: string }
+  | { kind: 'shouldOverrideUrlLoading'; url: string; lockRunsOut?: boolean }
   | { kind: 'commit'; url: string; page: PageSpec }
   | { kind: 'commitErrorPage'; url: string }
   | { kind: 'sameDocument'; url: string }
@@ -85,7 +85,7 @@ function onPageFinished(url: string): readonly NativeStep[] {
   ];
 }
 
-function asked(url: string): NativeStep {
+function asked(url: string, lockRunsOut = false): NativeStep {
   // RNCWebViewClient.shouldOverrideUrlLoading on the normal path (mMessagingJSModule set, no JS
   // debugger): createWebViewEvent + lockIdentifier, no isTopFrame, through the callable module
   // RNCWebViewMessagingModule; it waits up to 250 ms for shouldStartLoadWithLockIdentifier and
@@ -93,6 +93,7 @@ function asked(url: string): NativeStep {
   return {
     kind: 'shouldOverrideUrlLoading',
     url,
+    ...(lockRunsOut ? { lockRunsOut } : {}),
     java: 'RNCWebViewClient.shouldOverrideUrlLoading',
   };
 }
@@ -341,4 +342,80 @@ export function renderProcessGone(didCrash: boolean): NativeSequence {
     name: didCrash ? 'render process crashed' : 'render process killed',
     steps: [{ kind: 'renderProcessGone', didCrash, java: 'RNCWebViewClient.onRenderProcessGone' }],
   };
+}
+
+/**
+ * A form that posts to the portal, for instance from the login route `index.jsp#/login` to
+ * `index.jsp`. Chromium offers a POST to no navigation callback (AwContentsClientBridge's
+ * shouldOverrideUrlLoading is asked for GET navigations only), so the app hears nothing before
+ * the response's document commits; then the document load as for a link.
+ */
+export function formPost(url: string, page: PageSpec = {}): NativeSequence {
+  return { name: 'form POST', steps: documentLoad(url, page) };
+}
+
+/**
+ * The page rewrites its URL with history.replaceState while it still loads. The rewrite commits
+ * as a same-document navigation: AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame
+ * posts doUpdateVisitedHistory for it (loading: progress is not 100 yet) and, as it is no
+ * fragment navigation, no onPageFinished; the document's own onPageFinished comes at its load
+ * event with the URL it has then.
+ */
+export function urlRewriteDuringLoad(
+  url: string,
+  rewrittenTo: string,
+  page: PageSpec = {},
+): NativeSequence {
+  return {
+    name: 'URL rewrite during the load',
+    steps: [
+      asked(url),
+      progress(10),
+      {
+        kind: 'commit',
+        url,
+        page,
+        java: 'AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame',
+      },
+      ...onPageStarted,
+      visitedHistory(url),
+      progress(40),
+      {
+        kind: 'sameDocument',
+        url: rewrittenTo,
+        java: 'AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame (history.replaceState)',
+      },
+      visitedHistory(rewrittenTo),
+      progress(80),
+      progress(100),
+      ...onPageFinished(rewrittenTo),
+    ],
+  };
+}
+
+/**
+ * A navigation whose answer comes after RNCWebViewClient.shouldOverrideUrlLoading has stopped
+ * waiting: the JS thread was busy for more than SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms),
+ * the Java side logs "Did not receive response to shouldOverrideUrlLoading in time, defaulting
+ * to allow loading." and returns false, and the document loads whatever the app answered.
+ */
+export function lockRunsOut(url: string, page: PageSpec = {}): NativeSequence {
+  return {
+    name: 'navigation lock runs out',
+    steps: [asked(url, true), ...documentLoad(url, page)],
+  };
+}
+
+/**
+ * What the app's reload of the page brings (RNCWebViewManagerImpl.receiveCommand "reload" →
+ * WebView.reload): never asked, a document load of the page's URL as for a link.
+ */
+export function reloadLoads(url: string, page: PageSpec = {}): NativeSequence {
+  return { name: 'reload', steps: documentLoad(url, page) };
+}
+
+/** The app's reload of a page that fails again: the failed load above, without the question. */
+export function reloadFails(url: string): NativeSequence {
+  const [, ...steps] = failedMainFrameLoad(url).steps;
+  return { name: 'reload that fails', steps };
 }

@@ -3,19 +3,24 @@ import { screen } from '@testing-library/react-native';
 import { captureLog } from '../../../testing/fakes';
 import type { FakeAndroidWebViewDevice } from '../../../testing/androidWebView/device';
 import {
+  documentLink,
   failedMainFrameLoad,
   firstLoad,
   firstLoadEarlyScriptLost,
+  formPost,
   hashChange,
   linkToNewDocument,
+  lockRunsOut,
   pageRuns,
   PORTAL,
   renderProcessGone,
   serverRedirect,
   START_URL,
+  urlRewriteDuringLoad,
   type NativeSequence,
 } from '../../../testing/androidWebView/sequences';
 import { startOnDevice } from '../../../testing/androidWebView/session';
+import { logUrl } from '../../../utils/logText';
 import { IMEI_PROBE, LOGIN_PROBE } from '../../../utils/portalProbes';
 
 // The library's own Android JavaScript layer runs; only what its Java side provides is modelled.
@@ -83,6 +88,81 @@ describe('the web view widget on the Android device model', () => {
     });
   });
 
+  describe('loads the app is not asked about, or whose URL misleads', () => {
+    const SPA = `${PORTAL}/tin/voravId/index.jsp`;
+    const PDF = `${PORTAL}/docs/contract.pdf`;
+    const loads: [string, () => Promise<void>, NativeSequence, string, string][] = [
+      [
+        'a form POST from a fragment route to the same path',
+        () => device.play(hashChange(`${SPA}#/login`)).then(() => undefined),
+        formPost(SPA),
+        SPA,
+        SPA,
+      ],
+      [
+        'a URL rewritten to another path and query while the page loads',
+        async () => undefined,
+        urlRewriteDuringLoad(`${SPA}#/`, `${PORTAL}/tin/voravId/orders.jsp?step=2#/orders`),
+        `${SPA}#/`,
+        `${PORTAL}/tin/voravId/orders.jsp?step=2#/orders`,
+      ],
+      [
+        'a link whose answer came after the 250 ms lock had run out',
+        async () => undefined,
+        lockRunsOut(LOGIN_URL),
+        LOGIN_URL,
+        LOGIN_URL,
+      ],
+      [
+        'a document link the app prevented too late',
+        async () => undefined,
+        lockRunsOut(PDF),
+        PDF,
+        PDF,
+      ],
+    ];
+
+    it.each(loads)(
+      '%s gives one start line, one end line and one watcher run',
+      async (_, before, sequence, startUrl, endUrl) => {
+        await device.play(firstLoad());
+        await before();
+        const mark = { start: startLines().length, end: endLines().length };
+        session.mainLoop.mockClear();
+
+        await device.play(sequence);
+
+        expect(startLines().slice(mark.start)).toEqual([`>>>>>>>>> start ${logUrl(startUrl)}}`]);
+        expect(endLines().slice(mark.end)).toEqual([`>>>>>>>>> end ${logUrl(endUrl)}}`]);
+        expect(session.mainLoop).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('a URL rewrite during the load abandons no script call in flight', async () => {
+      await device.play(firstLoad());
+      const [ask, ...steps] = urlRewriteDuringLoad(`${SPA}#/`, `${SPA}?step=2#/`).steps;
+      // Up to the document's own history update: the app has heard of its start.
+      const started = steps.findIndex((step) => step.kind === 'loadingStart') + 1;
+      await device.play({ name: 'link', steps: [ask, ...steps.slice(0, started)] });
+      device.hold();
+      const answer = session.controller.runJavaScriptReturningResult('6 * 7');
+
+      await device.play({ name: 'rest of the load', steps: steps.slice(started) });
+      await device.release();
+
+      await expect(answer).resolves.toBe(42);
+    });
+
+    it('a prevented document link that the lock lets through is still handed to Android', async () => {
+      await device.play(firstLoad());
+      await device.play(lockRunsOut(PDF));
+      expect(session.services.intents.started).toEqual([PDF]);
+      expect(device.questions).toEqual([expect.objectContaining({ url: PDF, answer: false })]);
+      // The device model plays on after a prevent only when the lock has run out.
+      expect(documentLink(PDF).steps[0]).toMatchObject({ kind: 'shouldOverrideUrlLoading' });
+    });
+  });
+
   describe('a same-document hash change', () => {
     const next = `${PORTAL}/tin/voravId/index.jsp#/orders`;
 
@@ -113,6 +193,14 @@ describe('the web view widget on the Android device model', () => {
 
   describe('a failed main-frame load', () => {
     const failing = 'https://unreachable.portal.test/tin/voravId/index.jsp';
+
+    it('gives one start line and one end line, also when its error page commits', async () => {
+      await device.play(firstLoad());
+      const mark = { start: startLines().length, end: endLines().length };
+      await device.play(failedMainFrameLoad(failing));
+      expect(startLines().slice(mark.start)).toEqual([`>>>>>>>>> start ${failing}}`]);
+      expect(endLines().slice(mark.end)).toEqual([`>>>>>>>>> end ${failing}}`]);
+    });
 
     it('gives one end line', async () => {
       await device.play(firstLoad());

@@ -6,7 +6,8 @@ type Step =
   | ['end', string]
   | ['failed', string]
   | ['url', string]
-  | ['allowed', string];
+  | ['allowed', string]
+  | ['requested'];
 
 function play(steps: Step[]): string[] {
   const heard: string[] = [];
@@ -24,6 +25,7 @@ function play(steps: Step[]): string[] {
       loads.loadFailing(step[1]);
       loads.loadEnded(step[1]);
     } else if (step[0] === 'allowed') loads.navigationAllowed(step[1]);
+    else if (step[0] === 'requested') loads.loadRequested();
     else loads.urlReported(step[1]);
   }
   return heard;
@@ -31,6 +33,7 @@ function play(steps: Step[]): string[] {
 
 const A = 'https://portal.test/a.jsp#/';
 const B = 'https://portal.test/b.jsp#/';
+const SPA = 'https://portal.test/tin/voravId/index.jsp';
 
 describe('one start and one end per document, from what the engine reports', () => {
   it.each<[string, Step[], string[]]>([
@@ -129,6 +132,138 @@ describe('one start and one end per document, from what the engine reports', () 
         ['end', 'https://pdf.portal.test/c.pdf'],
       ],
       [`start ${A}`, `url ${A}`, `end ${A}`],
+    ],
+    [
+      'a failing link as Android reports it: its record is used up by the failed document',
+      [
+        ['history', A, true],
+        ['end', A],
+        ['allowed', B],
+        ['end', B],
+        ['failed', B],
+        ['end', B],
+        ['history', B, false],
+        ['end', B],
+      ],
+      [`start ${A}`, `url ${A}`, `end ${A}`, `start ${B}`, `url ${B}`, `end ${B}`],
+    ],
+    [
+      "the app's retry of a failed page that fails again is a document of its own",
+      [
+        ['history', A, true],
+        ['end', A],
+        ['allowed', B],
+        ['end', B],
+        ['failed', B],
+        ['history', B, false],
+        ['requested'],
+        ['end', B],
+        ['failed', B],
+        ['history', B, false],
+      ],
+      [
+        `start ${A}`,
+        `url ${A}`,
+        `end ${A}`,
+        `start ${B}`,
+        `url ${B}`,
+        `end ${B}`,
+        `start ${B}`,
+        `end ${B}`,
+      ],
+    ],
+    [
+      "the app's retry that loads",
+      [
+        ['requested'],
+        ['end', B],
+        ['failed', B],
+        ['history', B, false],
+        ['requested'],
+        ['history', B, true],
+        ['end', B],
+      ],
+      [`start ${B}`, `url ${B}`, `end ${B}`, `start ${B}`, `end ${B}`],
+    ],
+    [
+      'a form POST from a fragment route to the same path (never asked on Android)',
+      [
+        ['history', `${SPA}#/login`, true],
+        ['end', `${SPA}#/login`],
+        ['history', SPA, true],
+        ['end', SPA],
+      ],
+      [
+        `start ${SPA}#/login`,
+        `url ${SPA}#/login`,
+        `end ${SPA}#/login`,
+        `start ${SPA}`,
+        `url ${SPA}`,
+        `end ${SPA}`,
+      ],
+    ],
+    [
+      'a replaceState to another path and query while the page loads',
+      [
+        ['history', `${SPA}#/`, true],
+        ['history', `${SPA}?step=2#/`, true],
+        ['history', 'https://portal.test/tin/voravId/orders.jsp#/', true],
+        ['end', 'https://portal.test/tin/voravId/orders.jsp#/'],
+      ],
+      [
+        `start ${SPA}#/`,
+        `url ${SPA}#/`,
+        `url ${SPA}?step=2#/`,
+        'url https://portal.test/tin/voravId/orders.jsp#/',
+        'end https://portal.test/tin/voravId/orders.jsp#/',
+      ],
+    ],
+    [
+      'a pushState route change after the load (no finish event)',
+      [
+        ['history', A, true],
+        ['end', A],
+        ['history', 'https://portal.test/a/orders', false],
+      ],
+      [`start ${A}`, `url ${A}`, `end ${A}`, 'url https://portal.test/a/orders'],
+    ],
+    [
+      'a redirect hop: both URLs asked, only the target commits, and the first record goes with it',
+      [
+        ['history', A, true],
+        ['end', A],
+        ['allowed', 'https://portal.test/go'],
+        ['allowed', B],
+        ['history', B, true],
+        ['end', B],
+        ['history', 'https://portal.test/go', false],
+      ],
+      [
+        `start ${A}`,
+        `url ${A}`,
+        `end ${A}`,
+        `start ${B}`,
+        `url ${B}`,
+        `end ${B}`,
+        'url https://portal.test/go',
+      ],
+    ],
+    [
+      'a document link that the 250 ms lock let load although the app said prevent',
+      [
+        ['history', A, true],
+        ['end', A],
+        ['history', 'https://portal.test/docs/c.pdf', true],
+        ['end', 'https://portal.test/docs/c.pdf'],
+      ],
+      [
+        `start ${A}`,
+        `url ${A}`,
+        `end ${A}`,
+        'start https://portal.test/docs/c.pdf',
+        'url https://portal.test/docs/c.pdf',
+        'end https://portal.test/docs/c.pdf',
+      ],
     ],
     [
       'an engine that tells documents apart itself',

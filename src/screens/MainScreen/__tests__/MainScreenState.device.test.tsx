@@ -1,5 +1,6 @@
 import {
   documentLink,
+  failedMainFrameLoad,
   firstLoad,
   foreignFrame,
   frameInPage,
@@ -7,6 +8,8 @@ import {
   linkToNewDocument,
   pageRuns,
   PORTAL,
+  reloadFails,
+  reloadLoads,
   START_URL,
 } from '../../../testing/androidWebView/sequences';
 import { startOnDevice } from '../../../testing/androidWebView/session';
@@ -126,6 +129,81 @@ describe('the main screen on the Android device model', () => {
       expect(services.intents.started).toEqual([pdf]);
       expect(device.questions).toEqual([expect.objectContaining({ url: pdf, answer: false })]);
       expect(log.lines.slice(before).filter((l) => l.startsWith('>>>>>>>>> start '))).toEqual([]);
+    });
+  });
+  describe('a retry of a failed load', () => {
+    const failing = `${PORTAL}/tin/voravId/imei.jsp`;
+    const retries: [string, (state: Session['state']) => void][] = [
+      ['Refresh', (state) => state.retryFailedLoad('portal-unreachable screen: Refresh')],
+      [
+        'the connection coming back',
+        (state) => {
+          state._onConnectivityResult('none');
+          state._onConnectivityResult('wifi');
+        },
+      ],
+    ];
+
+    async function failedLink() {
+      const started = await start();
+      await started.device.play(firstLoad());
+      await started.device.play(linkToNewDocument(`${PORTAL}/tin/voravId/login.jsp`));
+      await started.device.play(failedMainFrameLoad(failing));
+      expect(started.state.failedLoad).toEqual(expect.objectContaining({ url: failing }));
+      return started;
+    }
+
+    it.each(retries)('after a failed link really loads on the device (%s)', async (_, retry) => {
+      const { device, state } = await failedLink();
+      const before = device.loadRequests.length;
+
+      retry(state);
+      await device.settle();
+
+      // loadSource returns without loading a source equal to view.url, the failing URL here.
+      const requests = device.loadRequests.slice(before);
+      expect(requests).toEqual([{ kind: 'reload', url: failing }]);
+    });
+
+    it('brings the portal back when the reload loads, with one start and one end', async () => {
+      const { device, state } = await failedLink();
+      state.retryFailedLoad('portal-unreachable screen: Refresh');
+      await device.settle();
+      const mark = log.lines.length;
+
+      await device.play(reloadLoads(failing));
+
+      const lines = log.lines.slice(mark);
+      expect(lines.filter((l) => /^>>>>>>>>> (start|end) /.test(l))).toEqual([
+        `>>>>>>>>> start ${failing}}`,
+        `>>>>>>>>> end ${failing}}`,
+      ]);
+      expect(lines).toContain(`portal reachable again: ${failing}`);
+      expect(state.failedLoad).toBeNull();
+    });
+
+    it('keeps the unreachable screen when the reload fails again', async () => {
+      const { device, state } = await failedLink();
+      state.retryFailedLoad('portal-unreachable screen: Refresh');
+      await device.settle();
+      const mark = log.lines.length;
+      const rebuilds: (object | null)[] = [];
+      const setState = state.setState.bind(state);
+      jest.spyOn(state, 'setState').mockImplementation((change) => {
+        setState(change);
+        rebuilds.push(state.failedLoad);
+      });
+
+      await device.play(reloadFails(failing));
+
+      const lines = log.lines.slice(mark);
+      expect(lines.filter((l) => /^>>>>>>>>> (start|end) /.test(l))).toEqual([
+        `>>>>>>>>> start ${failing}}`,
+        `>>>>>>>>> end ${failing}}`,
+      ]);
+      expect(lines.filter((l) => l.startsWith('portal reachable again'))).toEqual([]);
+      expect(rebuilds).not.toContain(null);
+      expect(state.failedLoad).toEqual(expect.objectContaining({ url: failing }));
     });
   });
 });

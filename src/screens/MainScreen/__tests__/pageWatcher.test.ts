@@ -3,31 +3,21 @@ import type { ScriptValue } from '../../../platform/webview/WebViewController';
 import type { FakeWebViewController } from '../../../testing/FakeWebViewController';
 import { TEST_ORIGIN, type TestServices } from '../../../testing/fakes';
 import { mainScreenPerTest } from '../../../testing/mainScreenSetup';
-import {
-  CREDENTIALS_FILLED_MARKER,
-  inPortalDocument,
-  JSCalls,
-  LOGIN_LISTENER_MARKER,
-} from '../../../utils/JSCalls';
 import { getCurrentLanguage, setCurrentLanguage } from '../../../utils/Lang';
 import {
-  IMEI_PROBE,
-  LANGUAGE_PROBE,
-  LOGIN_LISTENER as LISTENER_TEXT,
-  LOGIN_PROBE,
-} from '../../../utils/portalProbes';
+  credentialFillScript,
+  loginListenerScript,
+  NEW_LOGIN_FORM_PROBE,
+} from '../../../utils/loginForm';
+import { IMEI_PROBE, LANGUAGE_PROBE, LOGIN_PROBE } from '../../../utils/portalProbes';
 import type { _MainScreenState } from '../MainScreenState';
 import { Pages } from '../pages';
 
 const LOGIN_URL = 'https://portal.test/tin/voravId/index.jsp#/login';
-/** The listener and the fill as the app sends them: only in a portal document, once in each. */
-const LOGIN_LISTENER = inPortalDocument(TEST_ORIGIN, LISTENER_TEXT, LOGIN_LISTENER_MARKER);
+/** The listener and the fill as the app sends them: only in a portal document, once per form. */
+const LOGIN_LISTENER = loginListenerScript(TEST_ORIGIN);
 const fill = (login: string, password: string) =>
-  inPortalDocument(
-    TEST_ORIGIN,
-    JSCalls.insertCredentials(login, password),
-    CREDENTIALS_FILLED_MARKER,
-  );
+  credentialFillScript(TEST_ORIGIN, login, password);
 const FILL = fill('seller', "pa'ss");
 
 const { log, start } = mainScreenPerTest();
@@ -45,10 +35,17 @@ beforeEach(async () => {
   log.lines.length = 0;
 });
 
-function showPage(page: { login?: ScriptValue; imei?: ScriptValue; language?: ScriptValue }) {
+function showPage(page: {
+  login?: ScriptValue;
+  imei?: ScriptValue;
+  language?: ScriptValue;
+  /** The page's first form has a submit control the login listener has not reached. */
+  newForm?: ScriptValue;
+}) {
   web.answers.set(LOGIN_PROBE, page.login ?? false);
   web.answers.set(IMEI_PROBE, page.imei ?? false);
   web.answers.set(LANGUAGE_PROBE, page.language ?? '"eng"');
+  web.answers.set(NEW_LOGIN_FORM_PROBE, page.newForm ?? false);
 }
 
 async function storePair(login: string, password: string) {
@@ -58,7 +55,7 @@ async function storePair(login: string, password: string) {
 
 /** Scripts run for their effect (not the probes) since the last call. */
 function effectScripts(): string[] {
-  const probes = [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE];
+  const probes = [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE, NEW_LOGIN_FORM_PROBE];
   const sent = web.scripts.filter((script) => !probes.includes(script));
   web.scripts = [];
   return sent;
@@ -155,15 +152,20 @@ describe('arriving at the login page', () => {
     expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
   });
 
-  it('takes a new document of the login page as an arrival (a failed login shows it again)', async () => {
+  it('takes a login form the portal rendered anew as an arrival (a failed login shows it again)', async () => {
     await storePair('seller', "pa'ss");
-    showPage({ login: true });
+    showPage({ login: true, newForm: true });
     await state._mainLoop();
     expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+    showPage({ login: true, newForm: false });
+    await state._mainLoop();
+    expect(effectScripts()).toEqual([]);
 
-    state._onPageStarted(LOGIN_URL);
+    // No new document: the portal's view replaced the form in the same one.
+    showPage({ login: true, newForm: true });
     await state._mainLoop();
     expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+    showPage({ login: true, newForm: false });
     await state._mainLoop();
     expect(effectScripts()).toEqual([]);
     // The kind never changed, so it is logged once.
@@ -345,8 +347,8 @@ describe('overlapping runs', () => {
     showPage({ login: true });
     const answerProbe = holdLoginProbe();
     await jest.advanceTimersByTimeAsync(9000);
-    // The probes went out together; the run waits for all three.
-    expect(web.scripts).toEqual([LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE]);
+    // The probes went out together; the run waits for all of them.
+    expect(web.scripts).toEqual([LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE, NEW_LOGIN_FORM_PROBE]);
     expect(log.lines).toEqual([
       'page watcher run skipped: the previous run is still in progress',
       'page watcher run skipped: the previous run is still in progress',

@@ -1,11 +1,38 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  BackHandler,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { Dialog, Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { KeyboardEvents } from '../keyboard';
 import type { NavigatorStore, StackEntry } from '../navigatorStore';
 
-function Entry({ entry }: { entry: StackEntry }) {
+/** Material 3's widest dialog and bottom sheet, in dp; on wider screens they are centred. */
+export const DIALOG_MAX_WIDTH = 560;
+export const SHEET_MAX_WIDTH = 640;
+/** Paper's own side margin of a dialog. */
+const DIALOG_MARGIN = 26;
+
+function useKeyboardHeight(keyboard: KeyboardEvents): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const subscription = keyboard.subscribe(onChange);
+      return () => subscription.cancel();
+    },
+    [keyboard],
+  );
+  return useSyncExternalStore(subscribe, () => keyboard.height());
+}
+
+function Entry({ entry, keyboardHeight }: { entry: StackEntry; keyboardHeight: number }) {
   const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const { left, right } = useSafeAreaInsets();
   const close = () => entry.controls.pop(undefined);
   switch (entry.kind) {
     case 'page':
@@ -13,7 +40,16 @@ function Entry({ entry }: { entry: StackEntry }) {
     case 'dialog':
       return (
         <Portal>
-          <Dialog visible onDismiss={close}>
+          <Dialog
+            visible
+            onDismiss={close}
+            style={{
+              width: Math.min(DIALOG_MAX_WIDTH, width - 2 * Math.max(left, right, DIALOG_MARGIN)),
+              alignSelf: 'center',
+              // Centred in the space above the keyboard: the window keeps its size for it.
+              marginBottom: keyboardHeight,
+            }}
+          >
             {entry.build(entry.controls)}
           </Dialog>
         </Portal>
@@ -26,7 +62,7 @@ function Entry({ entry }: { entry: StackEntry }) {
             onDismiss={close}
             contentContainerStyle={[
               styles.sheet,
-              { backgroundColor: theme.colors.elevation.level1 },
+              { backgroundColor: theme.colors.elevation.level1, marginBottom: keyboardHeight },
             ]}
             style={styles.sheetFrame}
             testID="bottom-sheet"
@@ -91,8 +127,17 @@ function useSwipeToDismiss(onDismiss: () => void) {
 }
 
 /** Shows the home screen with the stack's pages, dialogs, sheets and snack bar over it. */
-export function NavigatorHost({ store, children }: { store: NavigatorStore; children: ReactNode }) {
+export function NavigatorHost({
+  store,
+  keyboard,
+  children,
+}: {
+  store: NavigatorStore;
+  keyboard: KeyboardEvents;
+  children: ReactNode;
+}) {
   useSyncExternalStore(store.subscribe, store.getVersion);
+  const keyboardHeight = useKeyboardHeight(keyboard);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
@@ -107,7 +152,7 @@ export function NavigatorHost({ store, children }: { store: NavigatorStore; chil
     <View style={styles.fill}>
       <View style={styles.fill}>{children}</View>
       {store.entries.map((entry) => (
-        <Entry key={entry.id} entry={entry} />
+        <Entry key={entry.id} entry={entry} keyboardHeight={keyboardHeight} />
       ))}
       <Snackbar
         visible={snack !== null}
@@ -128,6 +173,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   sheetFrame: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
     backgroundColor: 'white',
     paddingVertical: 8,
     borderTopLeftRadius: 28,

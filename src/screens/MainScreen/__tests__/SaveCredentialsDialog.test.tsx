@@ -22,7 +22,9 @@ beforeEach(async () => {
 async function showHost() {
   await render(
     <PaperProvider theme={theme}>
-      <NavigatorHost store={services.navigator}>{null}</NavigatorHost>
+      <NavigatorHost store={services.navigator} keyboard={services.keyboard}>
+        {null}
+      </NavigatorHost>
     </PaperProvider>,
   );
 }

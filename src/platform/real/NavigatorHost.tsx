@@ -1,22 +1,34 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  cloneElement,
+  isValidElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   BackHandler,
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import { Dialog, Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
+import { Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import type { KeyboardEvents } from '../keyboard';
 import type { NavigatorStore, StackEntry } from '../navigatorStore';
 
 /** Material 3's widest dialog and bottom sheet, in dp; on wider screens they are centred. */
 export const DIALOG_MAX_WIDTH = 560;
 export const SHEET_MAX_WIDTH = 640;
-/** Paper's own side margin of a dialog. */
+/** Paper's Dialog: its side margin, and on Android the room it leaves for its shadow. */
 const DIALOG_MARGIN = 26;
+const DIALOG_SHADOW_ROOM = Platform.OS === 'android' ? 44 : 0;
+const DIALOG_ELEVATION = 24;
 
 function useKeyboardHeight(keyboard: KeyboardEvents): number {
   const subscribe = useCallback(
@@ -34,26 +46,41 @@ function Entry({ entry, keyboardHeight }: { entry: StackEntry; keyboardHeight: n
   const { width } = useWindowDimensions();
   const { left, right } = useSafeAreaInsets();
   const close = () => entry.controls.pop(undefined);
+  // Paper's backdrop says "Close modal" to a screen reader unless told otherwise.
+  const closeLabel = Lang.get('a11y_close', getCurrentLanguage());
   switch (entry.kind) {
     case 'page':
       return <View style={StyleSheet.absoluteFill}>{entry.build(entry.controls)}</View>;
-    case 'dialog':
+    case 'dialog': {
+      // Paper's Dialog, laid out the same way, on a Modal whose backdrop label can be given. Like
+      // the Dialog it hands the first child the top spacing of a Material 3 dialog.
+      const content = entry.build(entry.controls);
       return (
         <Portal>
-          <Dialog
+          <Modal
             visible
             onDismiss={close}
-            style={{
+            overlayAccessibilityLabel={closeLabel}
+            contentContainerStyle={{
+              borderRadius: 7 * theme.roundness,
+              backgroundColor: theme.colors.elevation.level3,
+              elevation: DIALOG_ELEVATION,
+              justifyContent: 'flex-start',
+              marginVertical: DIALOG_SHADOW_ROOM,
               width: Math.min(DIALOG_MAX_WIDTH, width - 2 * Math.max(left, right, DIALOG_MARGIN)),
               alignSelf: 'center',
               // Centred in the space above the keyboard: the window keeps its size for it.
-              marginBottom: keyboardHeight,
+              marginBottom: DIALOG_SHADOW_ROOM + keyboardHeight,
             }}
+            testID="dialog"
           >
-            {entry.build(entry.controls)}
-          </Dialog>
+            {isValidElement<{ style?: unknown }>(content)
+              ? cloneElement(content, { style: [{ marginTop: 24 }, content.props.style] })
+              : content}
+          </Modal>
         </Portal>
       );
+    }
     case 'sheet':
       return (
         <Portal>
@@ -65,6 +92,7 @@ function Entry({ entry, keyboardHeight }: { entry: StackEntry; keyboardHeight: n
               { backgroundColor: theme.colors.elevation.level1, marginBottom: keyboardHeight },
             ]}
             style={styles.sheetFrame}
+            overlayAccessibilityLabel={closeLabel}
             testID="bottom-sheet"
           >
             {entry.build(entry.controls)}

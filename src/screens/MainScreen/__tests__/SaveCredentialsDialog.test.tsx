@@ -67,7 +67,7 @@ describe('the save-credentials prompt', () => {
     [
       'a tap outside',
       async () => {
-        await fireEvent.press(screen.getByLabelText('Close modal'));
+        await fireEvent.press(screen.getByLabelText('Close'));
         // The dialog closes after its fade-out.
         await act(async () => jest.advanceTimersByTime(1000));
       },

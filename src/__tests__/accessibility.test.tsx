@@ -222,3 +222,13 @@ describe.each(['eng', 'rus'])('what a screen reader hears, in %s', (language) =>
     },
   );
 });
+
+describe('decorative pictures', () => {
+  it.each([
+    ['offline', () => <NoInternetWidget />, 'no-internet-picture'],
+    ['portal-unreachable', () => <PortalUnreachableWidget />, 'portal-unreachable-picture'],
+  ])('the %s picture is hidden from the reader', async (_n, element, testID) => {
+    await inPaper(element());
+    expect(hiddenPictures(screen.container as unknown as HostNode)).toEqual([testID]);
+  });
+});

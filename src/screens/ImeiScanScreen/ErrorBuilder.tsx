@@ -32,7 +32,9 @@ export function ErrorBuilder() {
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', alignItems: 'center', justifyContent: 'center' },
+  // No higher than the space it is given: with large text 6.4 times the column is more than a
+  // phone turned sideways has, and the message would be pushed off the screen.
+  box: { width: '100%', maxHeight: '100%', alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'center', gap: 12 },
   message: { color: CAMERA_ERROR_COLOR },
 });

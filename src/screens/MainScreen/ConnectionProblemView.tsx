@@ -1,4 +1,4 @@
-import { PixelRatio, StyleSheet, View } from 'react-native';
+import { PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { argbToCss } from '../../utils/color';
@@ -79,7 +79,9 @@ export function ConnectionProblemView({
   const [state] = useScreenState(() => new _NoInternetWidgetState(onRefresh));
   const language = getCurrentLanguage();
   return (
-    <View style={styles.centre} testID={testID}>
+    // Scrolls only when the column is taller than the space: large text, or the keyboard up on a
+    // phone turned sideways.
+    <ScrollView style={styles.fill} contentContainerStyle={styles.centre} testID={testID}>
       <View style={styles.column}>
         {/* The title says what the picture shows: a screen reader skips the picture. */}
         <View
@@ -114,12 +116,13 @@ export function ConnectionProblemView({
           </Button>
         )}
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  fill: { flex: 1 },
+  centre: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   column: { alignSelf: 'stretch', alignItems: 'center' },
   // Its own size, scaled down to fit a narrower screen, keeping its shape.
   picture: {

@@ -130,7 +130,8 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     aspectRatio: PICTURE_WIDTH / PICTURE_HEIGHT,
   },
-  title: { fontWeight: '700' },
+  // Centred like the column's other entries once large text wraps it, clear of the screen's edges.
+  title: { fontWeight: '700', textAlign: 'center', marginHorizontal: 16 },
   space8: { height: 8 },
   description: {
     color: argbToCss(DESCRIPTION_COLOR),

@@ -14,6 +14,11 @@ const WEB_MODULES = {
   'react-native-webview': path.join(__dirname, 'gallery/PortalFrame.tsx'),
 };
 
+// The gallery's font scales: every Text of react-native-web, Animated's included, is the
+// gallery's scaled Text, which itself takes the library's own.
+const WEB_TEXT = path.join(__dirname, 'node_modules/react-native-web/dist/exports/Text/index.js');
+const SCALED_TEXT = path.join(__dirname, 'gallery/ScaledText.tsx');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
@@ -21,7 +26,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       WEB_ONLY[context.originModulePath]?.[moduleName] ?? WEB_MODULES[moduleName] ?? null;
     if (redirected) return { type: 'sourceFile', filePath: redirected };
   }
-  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath === WEB_TEXT &&
+    context.originModulePath !== SCALED_TEXT
+  ) {
+    return { type: 'sourceFile', filePath: SCALED_TEXT };
+  }
+  return resolved;
 };
 
 module.exports = config;

@@ -9,7 +9,9 @@ import type { WebViewController } from '../src/platform/webview/WebViewControlle
 import { setCurrentLanguage } from '../src/utils/Lang';
 import { FakeCameraController, FakeCameraService } from '../src/testing/cameraFakes';
 import { createTestServices, FakeWebViews, type TestServices } from '../src/testing/fakes';
+import type { FakeKeyboard } from '../src/testing/keyboardFakes';
 import { FakeBarcodeScanner } from '../src/testing/scannerFakes';
+import { USER_AGENT_PROBE } from '../src/utils/portalProbes';
 import { CameraStill, STILL_IMEI } from './CameraStill';
 import { SCENES, type Scene, type StepName } from './scenes';
 
@@ -74,7 +76,35 @@ function controllerOf(services: TestServices): WebViewController & {
   return controller as never;
 }
 
-function steps(services: TestServices): Record<StepName, () => Promise<void>> {
+/** An Android WebView older than M144: the app ends the portal's frame at the keyboard. */
+const OLDER_WEBVIEW =
+  'Mozilla/5.0 (Linux; Android 13; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/138.0.7204.179 Mobile Safari/537.36';
+
+/**
+ * Where the keyboard would be: the app draws nothing there of its own. A plain dark panel with
+ * rows of keys, no text, touching nothing.
+ */
+function KeyboardStandIn({ keyboard }: { keyboard: FakeKeyboard }) {
+  const subscribe = (onChange: () => void) => {
+    const subscription = keyboard.subscribe(onChange);
+    return () => subscription.cancel();
+  };
+  const height = useSyncExternalStore(subscribe, () => keyboard.height());
+  if (height === 0) return null;
+  return (
+    <View style={[styles.keyboard, { height }]} pointerEvents="none" testID="gallery-keyboard">
+      {[0, 1, 2, 3].map((row) => (
+        <View key={row} style={styles.keyRow}>
+          {Array.from({ length: row === 3 ? 3 : 10 - row }, (_, key) => (
+            <View key={key} style={[styles.key, row === 3 && key === 1 && styles.spaceBar]} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function steps(services: TestServices, scene: Scene): Record<StepName, () => Promise<void>> {
   const startUrl = services.settings.startUrl;
   return {
     pressBack: async () => {
@@ -119,6 +149,11 @@ function steps(services: TestServices): Record<StepName, () => Promise<void>> {
     },
     requestScan: async () =>
       controllerOf(services).post('Flutter', JSON.stringify({ open: true }), startUrl),
+    showKeyboard: async () => {
+      services.webViews.last.answers.set(USER_AGENT_PROBE, OLDER_WEBVIEW);
+      // The gallery's screen has no navigation bar: the keyboard sits on the bottom edge.
+      services.keyboard.show(scene.keyboard ?? 0, 0);
+    },
     queueGalleryPicture: async () => {
       services.imagePicker.queue.push({ path: '/storage/emulated/0/DCIM/label.jpg' });
       services.barcodeScanner.last.analysis = { barcodes: [{ rawValue: STILL_IMEI }] };
@@ -137,6 +172,7 @@ export async function startGallery(
   const startUrl = `${portalOrigin}/tin/voravId/index.jsp#/`;
   // Texts are looked up when they are built; the exit notice's when the main screen starts.
   setCurrentLanguage(scene.language);
+  window.galleryFontScale = scene.fontScale;
   const base = await createTestServices({ settings: { portalOrigin, startUrl } });
   const services: TestServices = {
     ...base,
@@ -144,9 +180,14 @@ export async function startGallery(
     camera: new StillCameraService(),
     barcodeScanner: withStill(base.barcodeScanner),
   };
-  const table = steps(services);
+  const table = steps(services, scene);
   return {
-    root: <MyApp services={services} />,
+    root: (
+      <View style={styles.fill}>
+        <MyApp services={services} />
+        <KeyboardStandIn keyboard={services.keyboard} />
+      </View>
+    ),
     page: {
       scene,
       started: () => {
@@ -160,4 +201,20 @@ export async function startGallery(
   };
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  keyboard: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#2b2930',
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    gap: 8,
+    justifyContent: 'center',
+  },
+  keyRow: { flex: 1, flexDirection: 'row', justifyContent: 'center', gap: 6 },
+  key: { flex: 1, maxWidth: 64, borderRadius: 6, backgroundColor: '#49454f' },
+  spaceBar: { flex: 5, maxWidth: 320 },
+});

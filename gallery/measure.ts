@@ -21,11 +21,21 @@ export interface MeasuredText {
   /** A glyph of an icon font: non-text contrast applies (3 : 1). */
   icon: boolean;
   box: Box;
+  /** The box that cuts the text off: what its clipping ancestors and the screen leave. */
+  clip: Box;
+  /** One of those ancestors scrolls its content: what it cuts off can be scrolled to. */
+  scrolls: boolean;
+  /** The view that holds the text (the nearest ancestor that is not itself text). */
+  container: Box;
+  /** The touch target the text belongs to, by its index in `targets`, if any. */
+  target: number | null;
 }
 
 export interface MeasuredTarget {
   label: string;
   box: Box;
+  /** What clipping ancestors and the screen leave of it. */
+  clip: Box;
   /** How far the touch area reaches past the box (React Native's hitSlop). */
   hitSlop: Insets;
 }
@@ -37,6 +47,11 @@ export interface Measured {
   /** The file chooser's tiles (by their titles) and the sheet that holds them. */
   tiles: { title: string; box: Box }[];
   sheet: Box | null;
+  /** The save prompt's surface. */
+  dialog: Box | null;
+  /** The gallery's stand-in for the keyboard, and the portal's frame (the web view). */
+  keyboard: Box | null;
+  portalFrame: Box | null;
 }
 
 export function measurePage(): Measured {
@@ -62,6 +77,44 @@ export function measurePage(): Measured {
     return style.visibility !== 'hidden' && Number(style.opacity) > 0;
   };
 
+  const interactive = Array.from(
+    document.querySelectorAll(
+      '[role="button"], [role="link"], [role="checkbox"], [role="switch"], button, a[href], input, [tabindex="0"]',
+    ),
+  );
+  const shownTargets = interactive.filter((element) => {
+    const box = boxOf(element.getBoundingClientRect());
+    return shown(element, box) && onTop(element, box);
+  });
+  const screenBox: Box = { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight };
+  const intersect = (a: Box, b: Box): Box => {
+    const x = Math.max(a.x, b.x);
+    const y = Math.max(a.y, b.y);
+    const right = Math.min(a.x + a.width, b.x + b.width);
+    const bottom = Math.min(a.y + a.height, b.y + b.height);
+    return { x, y, width: Math.max(0, right - x), height: Math.max(0, bottom - y) };
+  };
+  const clipOf = (element: Element): { clip: Box; scrolls: boolean } => {
+    let clip = screenBox;
+    let scrolls = false;
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+        clip = intersect(clip, boxOf(node.getBoundingClientRect()));
+        const scrollable = /auto|scroll/.test(style.overflowY + style.overflowX);
+        if (scrollable && node.scrollHeight > node.clientHeight + 1) scrolls = true;
+      }
+    }
+    return { clip, scrolls };
+  };
+  const isText = (element: Element) =>
+    /(^| )css-text-/.test(element.className) || element.tagName === 'SPAN';
+  const containerOf = (element: Element): Box => {
+    let node: Element | null = element;
+    while (node && isText(node)) node = node.parentElement;
+    return boxOf((node ?? document.body).getBoundingClientRect());
+  };
+
   const texts: MeasuredText[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -71,10 +124,40 @@ export function measurePage(): Measured {
     if (!text || !parent || parent.closest('script, style, svg')) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
-    const box = boxOf(range.getBoundingClientRect());
-    if (!shown(parent, box) || !onTop(parent, box)) continue;
+    if (!shown(parent, boxOf(range.getBoundingClientRect()))) continue;
+    // The box of the words alone: the space that ends a wrapped line hangs past the line in
+    // Chromium and draws nothing.
+    const content = node.textContent ?? '';
+    let words: Box | null = null;
+    for (const match of content.matchAll(/\S+/g)) {
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      for (const rect of Array.from(range.getClientRects())) {
+        const next = boxOf(rect);
+        if (next.width <= 0 || next.height <= 0) continue;
+        words = words
+          ? (() => {
+              const x = Math.min(words.x, next.x);
+              const y = Math.min(words.y, next.y);
+              const right = Math.max(words.x + words.width, next.x + next.width);
+              const bottom = Math.max(words.y + words.height, next.y + next.height);
+              return { x, y, width: right - x, height: bottom - y };
+            })()
+          : next;
+      }
+    }
+    const box = words;
+    if (!box || !shown(parent, box) || !onTop(parent, box)) continue;
     const family = getComputedStyle(parent).fontFamily.toLowerCase();
-    texts.push({ text, icon: /material|icons/.test(family), box });
+    const owner = shownTargets.findIndex((target) => target.contains(parent));
+    texts.push({
+      text,
+      icon: /material|icons/.test(family),
+      box,
+      ...clipOf(parent),
+      container: containerOf(parent),
+      target: owner >= 0 ? owner : null,
+    });
   }
 
   const zero = { top: 0, left: 0, bottom: 0, right: 0 };
@@ -92,17 +175,13 @@ export function measurePage(): Measured {
     return zero;
   };
   const targets: MeasuredTarget[] = [];
-  const interactive = document.querySelectorAll(
-    '[role="button"], [role="link"], [role="checkbox"], [role="switch"], button, a[href], input, [tabindex="0"]',
-  );
-  for (const element of Array.from(interactive)) {
+  for (const element of shownTargets) {
     const box = boxOf(element.getBoundingClientRect());
-    if (!shown(element, box) || !onTop(element, box)) continue;
     const label =
       element.getAttribute('aria-label') ??
       element.getAttribute('data-testid') ??
       (element.textContent ?? '').trim();
-    targets.push({ label, box, hitSlop: hitSlopOf(element) });
+    targets.push({ label, box, clip: clipOf(element).clip, hitSlop: hitSlopOf(element) });
   }
 
   // A tile's text is its icon's glyph and its title.
@@ -110,12 +189,20 @@ export function measurePage(): Measured {
     const title = /(Camera|Gallery)$/.exec((element.textContent ?? '').trim())?.[1];
     return title ? [{ title, box: boxOf(element.getBoundingClientRect()) }] : [];
   });
-  const sheetElement = document.querySelector('[data-testid="bottom-sheet-surface"]');
+  const boxOfSelector = (selector: string): Box | null => {
+    const element = document.querySelector(selector);
+    if (!element) return null;
+    const box = boxOf(element.getBoundingClientRect());
+    return box.width > 0 && box.height > 0 ? box : null;
+  };
   return {
     viewport: { width: window.innerWidth, height: window.innerHeight },
     texts,
     targets,
     tiles,
-    sheet: sheetElement ? boxOf(sheetElement.getBoundingClientRect()) : null,
+    sheet: boxOfSelector('[data-testid="bottom-sheet-surface"]'),
+    dialog: boxOfSelector('[data-testid="dialog-surface"]'),
+    keyboard: boxOfSelector('[data-testid="gallery-keyboard"]'),
+    portalFrame: boxOfSelector('iframe'),
   };
 }

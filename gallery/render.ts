@@ -24,7 +24,7 @@ import { launchChromium, PORTAL_HOST } from '../e2e/harness/browser';
 import { measurePage, type Box } from './measure';
 import { outputPaths } from './outputs';
 import { chooseScenes } from './sceneArgs';
-import { MEASURE_SCALE, SCENES, VIEWPORTS, type Scene } from './scenes';
+import { MEASURE_SCALE, SCENES, type Scene } from './scenes';
 
 const ROOT = join(import.meta.dirname, '..');
 const paths = outputPaths(ROOT);
@@ -120,6 +120,14 @@ const HIDE_TEXT =
   '* { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; }';
 const HIDE_OVERLAY = '[data-testid="scan-overlay"] { visibility: hidden !important; }';
 
+function visiblePart(box: Box, clip: Box): Box {
+  const x = Math.max(box.x, clip.x);
+  const y = Math.max(box.y, clip.y);
+  const width = Math.max(0, Math.min(box.x + box.width, clip.x + clip.width) - x);
+  const height = Math.max(0, Math.min(box.y + box.height, clip.y + clip.height) - y);
+  return { x, y, width, height };
+}
+
 /** The box grown to whole dp and kept inside the screen. */
 function clipOf(box: Box, viewport: { width: number; height: number }): Box {
   const x = Math.max(0, Math.floor(box.x));
@@ -157,7 +165,10 @@ async function renderScene(page: Page, scene: Scene, bundle: string, portal: str
   await page.screenshot({ path: join(OUT, `${scene.id}.png`), scale: 'css' });
   const measured = await page.evaluate(measurePage);
   // Each text as shown and with every text transparent, at 2 px per dp, clipped to the text.
-  const clips = measured.texts.map(({ box }) => clipOf(box, measured.viewport));
+  // What is drawn of each text: a view that scrolls may hide part of it.
+  const clips = measured.texts.map(({ box, clip }) =>
+    clipOf(visiblePart(box, clip), measured.viewport),
+  );
   const shoot = (suffix: '' | '.bare') =>
     Promise.all(
       clips.map((clip, index) =>
@@ -208,13 +219,16 @@ async function main(): Promise<void> {
   const { server, origin } = await serveBundle();
   const browser = await launchChromium();
   try {
-    for (const orientation of ['portrait', 'landscape'] as const) {
+    // One browser context per screen size (phone and tablet, upright and turned).
+    const sizeOf = ({ viewport }: Scene) => `${viewport.width}x${viewport.height}`;
+    for (const size of new Set(scenes.map(sizeOf))) {
+      const inSize = scenes.filter((candidate) => sizeOf(candidate) === size);
       const context = await browser.newContext({
-        viewport: VIEWPORTS[orientation],
+        viewport: inSize[0].viewport,
         deviceScaleFactor: MEASURE_SCALE,
         hasTouch: true,
       });
-      for (const scene of scenes.filter((candidate) => candidate.orientation === orientation)) {
+      for (const scene of inSize) {
         const page = await context.newPage();
         await renderScene(page, scene, origin, portal.origin);
         await page.close();

@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Measured } from './measure';
+import type { Box, Measured } from './measure';
 import { outputPaths } from './outputs';
 import { drawnTextContrast, readPicture, tallyPixels, type Rgb } from './pixels';
 import { SCENES, type Scene } from './scenes';
@@ -31,6 +31,9 @@ describe('every rendered screen', () => {
     const failures: string[] = [];
     for (const scene of SCENES) {
       load(scene).texts.forEach((text, index) => {
+        // Scrolled out of view entirely: nothing of it is drawn to measure.
+        const drawn = intersectBoxes(text.box, text.clip);
+        if (drawn.width < 1 || drawn.height < 1) return;
         const ratio = drawnTextContrast(
           readPicture(paths.text(scene.id, index, '')),
           readPicture(paths.text(scene.id, index, '.bare')),
@@ -69,6 +72,147 @@ describe('every rendered screen', () => {
     }).map((scene) => scene.id);
     expect(empty).toEqual([]);
   });
+});
+
+/** How far (dp) `inner` pokes out of `outer` on its worst side; 0 when it lies inside. */
+function pokesOut(inner: Box, outer: Box): number {
+  return Math.max(
+    outer.x - inner.x,
+    outer.y - inner.y,
+    inner.x + inner.width - (outer.x + outer.width),
+    inner.y + inner.height - (outer.y + outer.height),
+    0,
+  );
+}
+
+/** A touch target as large as the screen: a modal's backdrop, which closes it. */
+function isBackdrop(box: Box, viewport: { width: number; height: number }): boolean {
+  return box.width * box.height >= viewport.width * viewport.height - 1;
+}
+
+function intersectBoxes(a: Box, b: Box): Box {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const width = Math.max(0, Math.min(a.x + a.width, b.x + b.width) - x);
+  const height = Math.max(0, Math.min(a.y + a.height, b.y + b.height) - y);
+  return { x, y, width, height };
+}
+
+function overlapArea(a: Box, b: Box): number {
+  const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const height = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return width > 0 && height > 0 ? width * height : 0;
+}
+
+/** Half a dp of rounding; overlaps of less than a square dp are anti-aliasing. */
+const SLACK = 0.5;
+const OVERLAP_AREA = 1;
+
+describe('every rendered screen, at every font scale', () => {
+  const scenes = SCENES.filter((scene) => !scene.portalOnly);
+
+  it('has no text cut off by what holds it or by the screen, and none wider than its view', () => {
+    const failures: string[] = [];
+    for (const scene of scenes) {
+      for (const { text, box, clip, scrolls, container } of load(scene).texts) {
+        // Cut off by a view that scrolls is only out of view: the seller can scroll to it.
+        const cut = scrolls ? 0 : pokesOut(box, clip);
+        const over = pokesOut(box, container);
+        if (cut > SLACK) failures.push(`${scene.id}: "${text}" cut off by ${cut.toFixed(1)} dp`);
+        else if (over > SLACK) {
+          failures.push(`${scene.id}: "${text}" overflows its view by ${over.toFixed(1)} dp`);
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it('has no text over another text, or over a touch target it is not part of', () => {
+    const failures: string[] = [];
+    for (const scene of scenes) {
+      const { texts, targets } = load(scene);
+      texts.forEach((a, i) => {
+        for (const b of texts.slice(i + 1)) {
+          if (overlapArea(a.box, b.box) > OVERLAP_AREA) {
+            failures.push(`${scene.id}: "${a.text}" overlaps "${b.text}"`);
+          }
+        }
+        targets.forEach((target, index) => {
+          // A modal's backdrop lies under everything the modal holds, by design.
+          if (isBackdrop(target.box, load(scene).viewport)) return;
+          if (a.target !== index && overlapArea(a.box, target.box) > OVERLAP_AREA) {
+            failures.push(`${scene.id}: "${a.text}" lies over the target "${target.label}"`);
+          }
+        });
+      });
+    }
+    expect(failures).toEqual([]);
+  });
+});
+
+describe('wide screens', () => {
+  const DIALOG_MAX = 560;
+  const SHEET_MAX = 640;
+
+  it.each(
+    SCENES.map((scene) => [scene.id, scene] as const).filter(([, scene]) => {
+      const { dialog, sheet } = load(scene);
+      return dialog !== null || sheet !== null;
+    }),
+  )('%s: the prompt and the sheet keep their widest sizes, centred', (_id, scene) => {
+    const { dialog, sheet, viewport } = load(scene);
+    for (const [box, max] of [
+      [dialog, DIALOG_MAX],
+      [sheet, SHEET_MAX],
+    ] as const) {
+      if (!box) continue;
+      expect(box.width).toBeLessThanOrEqual(max + SLACK);
+      const left = box.x;
+      const right = viewport.width - (box.x + box.width);
+      expect(Math.abs(left - right)).toBeLessThan(1);
+    }
+  });
+
+  it('has the prompt and the sheet on the tablet, upright and turned', () => {
+    const shown = SCENES.filter((scene) => scene.device === 'tablet')
+      .filter((scene) => scene.name === 'save-credentials' || scene.name === 'file-chooser')
+      .map((scene) => {
+        const { dialog, sheet } = load(scene);
+        return [scene.id, (scene.name === 'file-chooser' ? sheet : dialog) !== null];
+      });
+    expect(shown).toEqual(shown.map(([id]) => [id, true]));
+    expect(shown).toHaveLength(4);
+  });
+});
+
+describe('the keyboard', () => {
+  const scenes = SCENES.filter((scene) => scene.keyboard !== undefined);
+
+  it.each(scenes.map((scene) => [scene.id, scene] as const))(
+    '%s: the app draws nothing under the keyboard, and the portal ends at its top',
+    (_id, scene) => {
+      const { keyboard, texts, targets, dialog, sheet, portalFrame, viewport } = load(scene);
+      expect(keyboard?.height).toBe(scene.keyboard);
+      const top = keyboard!.y;
+      // A modal's backdrop covers the whole screen by design; what it holds must not.
+      const backdrop = (box: Box) => isBackdrop(box, viewport);
+      const under = [
+        // What is drawn: the part a scrolling view does not cut off.
+        ...texts.map(({ text, box, clip }) => [`"${text}"`, intersectBoxes(box, clip)] as const),
+        ...targets
+          .filter(({ box }) => !backdrop(box))
+          .map(({ label, box, clip }) => [`target "${label}"`, intersectBoxes(box, clip)] as const),
+        ...(dialog ? [['the prompt', dialog] as const] : []),
+        ...(sheet ? [['the sheet', sheet] as const] : []),
+      ]
+        .filter(([, box]) => box.height > 0 && box.y + box.height > top + SLACK)
+        .map(([what]) => what);
+      expect(under).toEqual([]);
+      if (scene.name === 'keyboard-portal') {
+        expect(Math.abs(portalFrame!.y + portalFrame!.height - top)).toBeLessThan(1);
+      }
+    },
+  );
 });
 
 describe('the file chooser sheet', () => {

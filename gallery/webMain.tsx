@@ -1,5 +1,8 @@
 import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web';
 import { registerRootComponent } from 'expo';
+import { PixelRatio } from 'react-native';
+
+import { galleryFontScale } from './ScaledText';
 
 import type { GalleryPage } from './GalleryApp';
 
@@ -16,6 +19,8 @@ declare global {
  */
 export async function main(): Promise<void> {
   try {
+    // What Android's configuration says of the font scale, for the app's own layout decisions.
+    PixelRatio.getFontScale = () => galleryFontScale();
     await LoadSkiaWeb({ locateFile: (file: string) => `/${file}` });
     // Loaded only now: modules that draw with Skia need CanvasKit when they are first run.
     // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -17,3 +17,6 @@ jest.mock('@shopify/react-native-skia', () =>
     ? require('@shopify/react-native-skia/lib/module/mock').Mock(globalThis.CanvasKit)
     : jest.requireActual('@shopify/react-native-skia'),
 );
+// React Native's own test setup reports a font scale of 2; a device starts at the system's
+// default, 1. Tests of larger text set it themselves.
+require('react-native').PixelRatio.getFontScale = () => 1;

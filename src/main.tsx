@@ -70,7 +70,7 @@ export function MyApp({ services }: { services: RootServices }) {
     <PaperProvider theme={theme}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        <NavigatorHost store={services.navigator}>
+        <NavigatorHost store={services.navigator} keyboard={services.keyboard}>
           <MainScreen services={services} />
         </NavigatorHost>
       </SafeAreaProvider>

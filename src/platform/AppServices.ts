@@ -8,6 +8,7 @@ import type { DocumentPicker } from './documentPicker';
 import type { Haptics } from './haptics';
 import type { ImagePicker } from './imagePicker';
 import type { IntentService } from './intents';
+import type { KeyboardEvents } from './keyboard';
 import type { Navigator } from './navigator';
 import type { NavigatorStore } from './navigatorStore';
 import type { PreferencesStore } from './preferences';
@@ -22,6 +23,7 @@ export interface AppServices {
   webViews: WebViewFactory<ReactNode>;
   intents: IntentService;
   connectivity: ConnectivityMonitor;
+  keyboard: KeyboardEvents;
   navigator: Navigator;
   barcodeScanner: BarcodeScannerService;
   imagePicker: ImagePicker;

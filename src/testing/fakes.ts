@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { AppSettings } from '../config/settings';
 import type { RootServices } from '../platform/AppServices';
 import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity';
+import { FakeKeyboard } from './keyboardFakes';
 import type { IntentService } from '../platform/intents';
 import { NavigatorStore } from '../platform/navigatorStore';
 import type { PreferencesBackend, PreferencesStore } from '../platform/preferences';
@@ -119,6 +120,7 @@ export interface TestServices extends RootServices {
   webViews: FakeWebViews;
   intents: FakeIntents;
   connectivity: FakeConnectivity;
+  keyboard: FakeKeyboard;
   navigator: NavigatorStore;
   barcodeScanner: FakeBarcodeScanner;
   imagePicker: FakeImagePicker;
@@ -140,6 +142,7 @@ export async function createTestServices(
     webViews: new FakeWebViews(),
     intents: new FakeIntents(),
     connectivity: new FakeConnectivity(),
+    keyboard: new FakeKeyboard(),
     navigator: new NavigatorStore(),
     barcodeScanner: new FakeBarcodeScanner(),
     imagePicker: new FakeImagePicker(),

@@ -13,6 +13,14 @@ const TEXTS = {
     portal_unreachable: 'Velquin Trade-in cannot be reached',
     portal_unreachable_descr:
       'The device is connected, but the portal does not answer. Please try again in a moment',
+    // What a screen reader says for the controls of the app's own screens.
+    a11y_close: 'Close',
+    a11y_switch_camera: 'Switch camera',
+    a11y_torch: 'Torch',
+    a11y_gallery_picture: 'Analyse a picture from the gallery',
+    a11y_take_picture: 'Take picture',
+    a11y_file_camera: 'Camera',
+    a11y_file_gallery: 'Gallery',
   },
   rus: {
     yes: 'Да',
@@ -28,6 +36,13 @@ const TEXTS = {
     portal_unreachable: 'Не удаётся открыть Velquin Trade-in',
     portal_unreachable_descr:
       'Устройство подключено к сети, но портал не отвечает. Пожалуйста, попробуйте ещё раз чуть позже',
+    a11y_close: 'Закрыть',
+    a11y_switch_camera: 'Переключить камеру',
+    a11y_torch: 'Фонарик',
+    a11y_gallery_picture: 'Распознать снимок из галереи',
+    a11y_take_picture: 'Сделать снимок',
+    a11y_file_camera: 'Камера',
+    a11y_file_gallery: 'Галерея',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

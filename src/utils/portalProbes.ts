@@ -21,3 +21,10 @@ export const LANGUAGE_PROBE =
 /** Posts the typed login and password on the "Flutter" channel on each click of the submit control. */
 export const LOGIN_LISTENER =
   "$('form')[0].elements[3].addEventListener('click', function() { Flutter.postMessage(JSON.stringify({\"login\": $('form')[0].elements[1].value, \"password\": $('form')[0].elements[2].value })); })";
+
+/**
+ * Answers the web view's user agent, whose "Chrome/<major>" names the engine: the main screen
+ * reads it once, when the keyboard first shows, to know whether the engine fits the page above
+ * the keyboard by itself.
+ */
+export const USER_AGENT_PROBE = 'navigator.userAgent';

@@ -1,23 +1,86 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Dialog, Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
+import {
+  cloneElement,
+  isValidElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  BackHandler,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { getCurrentLanguage, Lang } from '../../utils/Lang';
+import type { KeyboardEvents } from '../keyboard';
 import type { NavigatorStore, StackEntry } from '../navigatorStore';
 
-function Entry({ entry }: { entry: StackEntry }) {
+/** Material 3's widest dialog and bottom sheet, in dp; on wider screens they are centred. */
+export const DIALOG_MAX_WIDTH = 560;
+export const SHEET_MAX_WIDTH = 640;
+/** Paper's Dialog: its side margin, and on Android the room it leaves for its shadow. */
+const DIALOG_MARGIN = 26;
+const DIALOG_SHADOW_ROOM = Platform.OS === 'android' ? 44 : 0;
+const DIALOG_ELEVATION = 24;
+
+function useKeyboardHeight(keyboard: KeyboardEvents): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const subscription = keyboard.subscribe(onChange);
+      return () => subscription.cancel();
+    },
+    [keyboard],
+  );
+  return useSyncExternalStore(subscribe, () => keyboard.height());
+}
+
+function Entry({ entry, keyboardHeight }: { entry: StackEntry; keyboardHeight: number }) {
   const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const { left, right } = useSafeAreaInsets();
   const close = () => entry.controls.pop(undefined);
+  // Paper's backdrop says "Close modal" to a screen reader unless told otherwise.
+  const closeLabel = Lang.get('a11y_close', getCurrentLanguage());
   switch (entry.kind) {
     case 'page':
       return <View style={StyleSheet.absoluteFill}>{entry.build(entry.controls)}</View>;
-    case 'dialog':
+    case 'dialog': {
+      // Paper's Dialog, laid out the same way, on a Modal whose backdrop label can be given. Like
+      // the Dialog it hands the first child the top spacing of a Material 3 dialog.
+      const content = entry.build(entry.controls);
       return (
         <Portal>
-          <Dialog visible onDismiss={close}>
-            {entry.build(entry.controls)}
-          </Dialog>
+          <Modal
+            visible
+            onDismiss={close}
+            overlayAccessibilityLabel={closeLabel}
+            contentContainerStyle={{
+              borderRadius: 7 * theme.roundness,
+              backgroundColor: theme.colors.elevation.level3,
+              elevation: DIALOG_ELEVATION,
+              justifyContent: 'flex-start',
+              marginVertical: DIALOG_SHADOW_ROOM,
+              width: Math.min(DIALOG_MAX_WIDTH, width - 2 * Math.max(left, right, DIALOG_MARGIN)),
+              alignSelf: 'center',
+              // Centred in the space above the keyboard: the window keeps its size for it.
+              marginBottom: DIALOG_SHADOW_ROOM + keyboardHeight,
+            }}
+            testID="dialog"
+          >
+            {isValidElement<{ style?: unknown }>(content)
+              ? cloneElement(content, { style: [{ marginTop: 24 }, content.props.style] })
+              : content}
+          </Modal>
         </Portal>
       );
+    }
     case 'sheet':
       return (
         <Portal>
@@ -26,9 +89,10 @@ function Entry({ entry }: { entry: StackEntry }) {
             onDismiss={close}
             contentContainerStyle={[
               styles.sheet,
-              { backgroundColor: theme.colors.elevation.level1 },
+              { backgroundColor: theme.colors.elevation.level1, marginBottom: keyboardHeight },
             ]}
             style={styles.sheetFrame}
+            overlayAccessibilityLabel={closeLabel}
             testID="bottom-sheet"
           >
             {entry.build(entry.controls)}
@@ -91,8 +155,17 @@ function useSwipeToDismiss(onDismiss: () => void) {
 }
 
 /** Shows the home screen with the stack's pages, dialogs, sheets and snack bar over it. */
-export function NavigatorHost({ store, children }: { store: NavigatorStore; children: ReactNode }) {
+export function NavigatorHost({
+  store,
+  keyboard,
+  children,
+}: {
+  store: NavigatorStore;
+  keyboard: KeyboardEvents;
+  children: ReactNode;
+}) {
   useSyncExternalStore(store.subscribe, store.getVersion);
+  const keyboardHeight = useKeyboardHeight(keyboard);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
@@ -107,7 +180,7 @@ export function NavigatorHost({ store, children }: { store: NavigatorStore; chil
     <View style={styles.fill}>
       <View style={styles.fill}>{children}</View>
       {store.entries.map((entry) => (
-        <Entry key={entry.id} entry={entry} />
+        <Entry key={entry.id} entry={entry} keyboardHeight={keyboardHeight} />
       ))}
       <Snackbar
         visible={snack !== null}
@@ -128,6 +201,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   sheetFrame: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
     backgroundColor: 'white',
     paddingVertical: 8,
     borderTopLeftRadius: 28,

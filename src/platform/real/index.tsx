@@ -14,6 +14,7 @@ import { expoFileReader } from './expoFileSystem';
 import { expoSecureStore } from './expoSecureStore';
 import { linkingIntents } from './linkingIntents';
 import { netInfoConnectivity } from './netInfoConnectivity';
+import { createRnKeyboard } from './rnKeyboard';
 import { createReactNativeWebViews } from '../webview/reactNativeWebViews';
 
 /*
@@ -83,6 +84,7 @@ export function realServices(
     }),
     intents: linkingIntents,
     connectivity: netInfoConnectivity,
+    keyboard: createRnKeyboard(),
     navigator,
     barcodeScanner,
     imagePicker,

@@ -6,6 +6,7 @@ import { MD3LightTheme, PaperProvider, Surface, TouchableRipple } from 'react-na
 import type { CameraService, PictureFile } from '../../platform/camera';
 import type { RouteControls } from '../../platform/navigator';
 import { describeError } from '../../utils/errors';
+import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { debugPrint } from '../../utils/log';
 import { useScreenState } from '../../utils/useScreenState';
 import { _CameraAppState } from './CameraAppState';
@@ -49,7 +50,7 @@ export const CameraApp = memo(function CameraApp({ route, cameras }: Props) {
                 <TouchableRipple
                   testID="shutter"
                   accessibilityRole="button"
-                  accessibilityLabel="Take picture"
+                  accessibilityLabel={Lang.get('a11y_take_picture', getCurrentLanguage())}
                   borderless
                   style={styles.shutterTouch}
                   onPress={onShutter}

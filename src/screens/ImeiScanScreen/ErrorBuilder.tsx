@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
 /** How much higher than its content the box around the message is. */
@@ -16,9 +16,15 @@ export const CAMERA_ERROR_COLOR = '#ffffff';
 export function ErrorBuilder() {
   const [columnHeight, setColumnHeight] = useState<number | null>(null);
   const onLayout = (event: LayoutChangeEvent) => setColumnHeight(event.nativeEvent.layout.height);
+  // No higher than the screen, which the camera view fills: with large text 6.4 times the column
+  // is more than a phone turned sideways has, and the message would be pushed off the screen.
+  const { height: screenHeight } = useWindowDimensions();
   return (
     <View
-      style={[styles.box, columnHeight !== null && { height: columnHeight * HEIGHT_FACTOR }]}
+      style={[
+        styles.box,
+        columnHeight !== null && { height: Math.min(columnHeight * HEIGHT_FACTOR, screenHeight) },
+      ]}
       testID="camera-error"
     >
       <View style={styles.column} onLayout={onLayout}>

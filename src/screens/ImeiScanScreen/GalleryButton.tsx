@@ -14,6 +14,8 @@ export interface GalleryButtonProps {
   imagePicker: ImagePicker;
   haptics: Haptics;
   color: string;
+  /** What a screen reader says for the button. */
+  label: string;
 }
 
 /**
@@ -26,7 +28,7 @@ export async function pickImage({
   successNotifier,
   imagePicker,
   haptics,
-}: Omit<GalleryButtonProps, 'color'>): Promise<void> {
+}: Omit<GalleryButtonProps, 'color' | 'label'>): Promise<void> {
   const image = await imagePicker.pickImageFromGallery();
   if (!image) return;
   const capture = await controller.analyzeImage(image.path);
@@ -37,11 +39,11 @@ export async function pickImage({
   successNotifier.value = true;
 }
 
-export function GalleryButton({ color, ...props }: GalleryButtonProps) {
+export function GalleryButton({ color, label, ...props }: GalleryButtonProps) {
   return (
     <Appbar.Action
       testID="scanner-gallery"
-      accessibilityLabel="Analyse a picture from the gallery"
+      accessibilityLabel={label}
       color={color}
       icon={({ size, color: iconColor }) => (
         <MaterialIcons name="image" size={size} color={iconColor} />

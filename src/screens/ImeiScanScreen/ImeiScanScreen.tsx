@@ -7,6 +7,7 @@ import type { BarcodeScannerService } from '../../platform/barcodeScanner';
 import type { Haptics } from '../../platform/haptics';
 import type { ImagePicker } from '../../platform/imagePicker';
 import type { RouteControls } from '../../platform/navigator';
+import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { ErrorBuilder } from './ErrorBuilder';
 import { GalleryButton } from './GalleryButton';
 import { _ImeiScanScreenState, type ImeiScanScreenConfig } from './ImeiScanScreenState';
@@ -53,6 +54,12 @@ export function ImeiScanScreen({ config, route, services }: ImeiScanScreenProps)
   state.didUpdateWidget(config);
   const [size, setSize] = useState({ width: 0, height: 0 });
   useSyncExternalStore(state.successNotifier.subscribe, state.successNotifier.getValue);
+  const { torchEnabled } = useSyncExternalStore(
+    state.controller.subscribe,
+    state.controller.getSnapshot,
+  );
+  // Labels for a screen reader follow the portal's language; the screen shows no text of its own.
+  const language = getCurrentLanguage();
 
   useEffect(() => () => state.dispose(), [state]);
 
@@ -78,23 +85,27 @@ export function ImeiScanScreen({ config, route, services }: ImeiScanScreenProps)
         {view.showClose && (
           <Appbar.Action
             testID="scanner-close"
-            accessibilityLabel="Close"
+            accessibilityLabel={Lang.get('a11y_close', language)}
             color={ICON_COLOR}
             icon={closeIcon}
             onPress={() => state.close()}
           />
         )}
-        <Appbar.Content title="" />
+        {/* The bar has no title; an empty one would still be a heading to a screen reader. */}
+        <View style={styles.spacer} />
         <Appbar.Action
           testID="scanner-switch-camera"
-          accessibilityLabel="Switch camera"
+          accessibilityLabel={Lang.get('a11y_switch_camera', language)}
           color={ICON_COLOR}
           icon={switchIcon}
           onPress={() => state.switchCamera()}
         />
         <Appbar.Action
           testID="scanner-torch"
-          accessibilityLabel="Torch"
+          accessibilityLabel={Lang.get('a11y_torch', language)}
+          // The icon stays the same; the reader says whether the torch is on.
+          accessibilityRole="switch"
+          accessibilityState={{ checked: torchEnabled }}
           color={ICON_COLOR}
           icon={torchIcon}
           onPress={() => state.toggleTorch()}
@@ -102,6 +113,7 @@ export function ImeiScanScreen({ config, route, services }: ImeiScanScreenProps)
         {view.showGalleryButton && (
           <GalleryButton
             color={ICON_COLOR}
+            label={Lang.get('a11y_gallery_picture', language)}
             onImageAnalyzed={config.onImageAnalyzed}
             controller={state.controller}
             successNotifier={state.successNotifier}
@@ -116,6 +128,7 @@ export function ImeiScanScreen({ config, route, services }: ImeiScanScreenProps)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
+  spacer: { flex: 1 },
   // The body runs behind the app bar: the picture and the overlay fill the whole screen.
   appBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'transparent' },
 });

@@ -1,11 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { argbToCss } from '../../utils/color';
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { ScreenState } from '../../utils/ScreenState';
 import { useScreenState } from '../../utils/useScreenState';
-import { NO_CONNECTION_SVG } from './noConnectionSvg';
 
 export const REFRESH_SPINNER_MS = 1000;
 // A darker shade of the grey first chosen (0xFF808D9A), which gave only 3.4 : 1 on the page's
@@ -13,17 +12,24 @@ export const REFRESH_SPINNER_MS = 1000;
 const DESCRIPTION_COLOR = 0xff5f6b78;
 const REFRESH_BACKGROUND = 0xff6959cb;
 const REFRESH_HIT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
+/**
+ * 40 dp high as the screen is drawn; taller at large font scales, where the label's line (20 sp)
+ * and its 10 dp margins above and below no longer fit in 40 dp.
+ */
+function refreshHeight(): number {
+  return Math.max(40, Math.ceil(20 * PixelRatio.getFontScale()) + 20);
+}
 const PICTURE_WIDTH = 200;
 const PICTURE_HEIGHT = 160;
 
 /**
- * The picture of both screens. react-native-svg is required when one of them is first shown: a
+ * The picture of either screen. react-native-svg is required when one of them is first shown: a
  * start with a connection never needs it.
  */
-function OfflinePicture() {
+function Picture({ xml }: { xml: string }) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { SvgXml } = require('react-native-svg') as typeof import('react-native-svg');
-  return <SvgXml xml={NO_CONNECTION_SVG} width="100%" height="100%" />;
+  return <SvgXml xml={xml} width="100%" height="100%" />;
 }
 
 /**
@@ -52,6 +58,8 @@ export class _NoInternetWidgetState extends ScreenState {
 
 interface ConnectionProblemProps {
   testID: string;
+  /** The screen's picture as SVG text, drawn at its own size (200 × 160 dp) or less. */
+  pictureXml: string;
   title: string;
   description: string;
   onRefresh?: () => void;
@@ -63,6 +71,7 @@ interface ConnectionProblemProps {
  */
 export function ConnectionProblemView({
   testID,
+  pictureXml,
   title,
   description,
   onRefresh,
@@ -70,10 +79,18 @@ export function ConnectionProblemView({
   const [state] = useScreenState(() => new _NoInternetWidgetState(onRefresh));
   const language = getCurrentLanguage();
   return (
-    <View style={styles.centre} testID={testID}>
+    // Scrolls only when the column is taller than the space: large text, or the keyboard up on a
+    // phone turned sideways.
+    <ScrollView style={styles.fill} contentContainerStyle={styles.centre} testID={testID}>
       <View style={styles.column}>
-        <View style={styles.picture} testID={`${testID}-picture`}>
-          <OfflinePicture />
+        {/* The title says what the picture shows: a screen reader skips the picture. */}
+        <View
+          style={styles.picture}
+          testID={`${testID}-picture`}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Picture xml={pictureXml} />
         </View>
         <Text style={styles.title}>{title}</Text>
         <View style={styles.space8} />
@@ -87,8 +104,8 @@ export function ConnectionProblemView({
           <Button
             testID="refresh"
             mode="elevated"
-            style={styles.refresh}
-            contentStyle={styles.refreshContent}
+            style={[styles.refresh, { height: refreshHeight() }]}
+            contentStyle={[styles.refreshContent, { height: refreshHeight() }]}
             // 40 dp high as drawn; the touch area reaches 4 dp further up and down, to 48.
             hitSlop={REFRESH_HIT_SLOP}
             buttonColor={argbToCss(REFRESH_BACKGROUND)}
@@ -99,12 +116,13 @@ export function ConnectionProblemView({
           </Button>
         )}
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  fill: { flex: 1 },
+  centre: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   column: { alignSelf: 'stretch', alignItems: 'center' },
   // Its own size, scaled down to fit a narrower screen, keeping its shape.
   picture: {
@@ -112,7 +130,8 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     aspectRatio: PICTURE_WIDTH / PICTURE_HEIGHT,
   },
-  title: { fontWeight: '700' },
+  // Centred like the column's other entries once large text wraps it, clear of the screen's edges.
+  title: { fontWeight: '700', textAlign: 'center', marginHorizontal: 16 },
   space8: { height: 8 },
   description: {
     color: argbToCss(DESCRIPTION_COLOR),
@@ -122,6 +141,6 @@ const styles = StyleSheet.create({
   },
   space16: { height: 16 },
   spinnerBox: { width: 40, height: 40 },
-  refresh: { width: 200, height: 40 },
-  refreshContent: { width: 200, height: 40 },
+  refresh: { width: 200 },
+  refreshContent: { width: 200 },
 });

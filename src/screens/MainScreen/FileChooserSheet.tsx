@@ -3,29 +3,34 @@ import type { ComponentProps } from 'react';
 import { List } from 'react-native-paper';
 
 import type { RouteControls } from '../../platform/navigator';
+import { getCurrentLanguage, Lang, type LangKey } from '../../utils/Lang';
 
 export type FileChoice = 'camera' | 'gallery';
 
 const TILES: {
   choice: FileChoice;
   title: string;
+  label: LangKey;
   icon: ComponentProps<typeof MaterialIcons>['name'];
 }[] = [
-  { choice: 'camera', title: 'Camera', icon: 'camera' },
-  { choice: 'gallery', title: 'Gallery', icon: 'image' },
+  { choice: 'camera', title: 'Camera', label: 'a11y_file_camera', icon: 'camera' },
+  { choice: 'gallery', title: 'Gallery', label: 'a11y_file_gallery', icon: 'image' },
 ];
 
 /**
  * The camera-or-files choice: two full-width rows, one above the other. Fixed English titles:
- * they do not follow the portal's language.
+ * they do not follow the portal's language; what a screen reader says for them does.
  */
 export function FileChooserSheet({ route }: { route: RouteControls<FileChoice> }) {
+  const language = getCurrentLanguage();
   return (
     <>
-      {TILES.map(({ choice, title, icon }) => (
+      {TILES.map(({ choice, title, label, icon }) => (
         <List.Item
           key={choice}
           testID={`file-choice-${choice}`}
+          accessibilityLabel={Lang.get(label, language)}
+          accessibilityRole="button"
           title={title}
           left={(props) => (
             <List.Icon

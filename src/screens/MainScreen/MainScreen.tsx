@@ -27,16 +27,29 @@ export function MainScreen({ services }: { services: AppServices }) {
     <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
       <View style={styles.fill}>
         {/* The web view stays mounted under the other screens so that its page survives. */}
-        <View style={[styles.fill, view.body !== 'portal' && styles.hidden]}>
+        <View
+          style={[
+            styles.fill,
+            { paddingBottom: view.webViewKeyboardInset },
+            view.body !== 'portal' && styles.hidden,
+          ]}
+          testID="web-view-frame"
+        >
           {view.webViewWidget}
         </View>
-        {view.body === 'offline' && (
-          <NoInternetWidget onRefresh={() => state.refreshConnectivity()} />
-        )}
-        {view.body === 'unreachable' && (
-          <PortalUnreachableWidget
-            onRefresh={() => state.retryFailedLoad('portal-unreachable screen: Refresh')}
-          />
+        {view.body !== 'portal' && (
+          <View
+            style={[styles.fill, { paddingBottom: view.keyboardInset }]}
+            testID="connection-problem-frame"
+          >
+            {view.body === 'offline' ? (
+              <NoInternetWidget onRefresh={() => state.refreshConnectivity()} />
+            ) : (
+              <PortalUnreachableWidget
+                onRefresh={() => state.retryFailedLoad('portal-unreachable screen: Refresh')}
+              />
+            )}
+          </View>
         )}
         {view.progress !== null && (
           // Placed by a frame of its own: Paper wraps the bar in a view that, on web, is as tall

@@ -35,6 +35,7 @@ import {
   type StoredCredentials,
 } from './credentials';
 import { onShowFileSelector } from './fileChooser';
+import { type EngineKeyboardHandling, keyboardInsets, onKeyboardHeight } from './keyboardSpace';
 import { isDocumentLink } from './navigationPolicy';
 import { Pages } from './pages';
 import { mainLoop } from './pageWatcher';
@@ -59,6 +60,9 @@ export interface MainScreenView {
   canPop: boolean;
   webViewWidget: ReactNode;
   progress: number | null;
+  /** Space the keyboard takes at the bottom: of the app's own screens, and of the web view's frame. */
+  keyboardInset: number;
+  webViewKeyboardInset: number;
 }
 
 /**
@@ -86,6 +90,11 @@ export class _MainScreenState extends ScreenState {
   loadProgress: number | null = null;
   /** A file request of the page is being answered; another one meanwhile gets no file. */
   fileRequestOpen = false;
+  /** The keyboard's height above the navigation bar (0: hidden), as React Native last reported it. */
+  keyboardHeight = 0;
+  /** Whether the web view's engine fits the page above the keyboard itself, once it is known. */
+  engineKeyboardHandling: EngineKeyboardHandling = 'unknown';
+  private readonly _keyboardSubscription = new Late<Subscription>('keyboardSubscription');
   /** The stores of the seller's login and password, with this screen's password writes. */
   readonly credentialStores: CredentialStores;
 
@@ -123,6 +132,10 @@ export class _MainScreenState extends ScreenState {
         (kind) => this._onConnectivityResult(kind),
         (error) => runDetached(Promise.reject(error)),
       ),
+    );
+
+    this._keyboardSubscription.set(
+      services.keyboard.subscribe((height) => onKeyboardHeight(this, height)),
     );
 
     this._exitSnackBar.set({
@@ -171,11 +184,14 @@ export class _MainScreenState extends ScreenState {
     let body: MainScreenView['body'] = 'portal';
     if (!this.hasInternetConnection) body = 'offline';
     else if (this.failedLoad !== null) body = 'unreachable';
+    const insets = keyboardInsets(this.keyboardHeight, this.engineKeyboardHandling);
     return {
       body,
       canPop: this.canPop,
       webViewWidget: this.webViewWidget,
       progress: body === 'portal' ? this.loadProgress : null,
+      keyboardInset: insets.app,
+      webViewKeyboardInset: insets.webView,
     };
   }
 
@@ -193,6 +209,7 @@ export class _MainScreenState extends ScreenState {
 
   override dispose(): void {
     if (this._connectivitySubscription.initialized) this.connectivitySubscription.cancel();
+    if (this._keyboardSubscription.initialized) this._keyboardSubscription.get().cancel();
     if (this.mainLoopTimer !== null) clearInterval(this.mainLoopTimer);
     this.mainLoopTimer = null;
     super.dispose();

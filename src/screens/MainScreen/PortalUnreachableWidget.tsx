@@ -1,12 +1,17 @@
+import { useTheme } from 'react-native-paper';
+
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { ConnectionProblemView } from './ConnectionProblemView';
+import { portalUnreachableSvg } from './portalUnreachableSvg';
 
 /** Shown over the portal's web view when its page could not be loaded while the device is online. */
 export function PortalUnreachableWidget({ onRefresh }: { onRefresh?: () => void }) {
   const language = getCurrentLanguage();
+  const { colors } = useTheme();
   return (
     <ConnectionProblemView
       testID="portal-unreachable"
+      pictureXml={portalUnreachableSvg(colors)}
       title={Lang.get('portal_unreachable', language)}
       description={Lang.get('portal_unreachable_descr', language)}
       onRefresh={onRefresh}

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { FakeKeyboard } from '../../../testing/keyboardFakes';
 import { NavigatorStore } from '../../navigatorStore';
 import { NavigatorHost } from '../NavigatorHost';
 
@@ -19,7 +20,7 @@ describe('the snack bar of the navigator host', () => {
     const store = new NavigatorStore();
     await render(
       <PaperProvider>
-        <NavigatorHost store={store}>
+        <NavigatorHost store={store} keyboard={new FakeKeyboard()}>
           <Text>home</Text>
         </NavigatorHost>
       </PaperProvider>,

@@ -50,6 +50,9 @@ describe('the main screen', () => {
       canPop: false,
       webViewWidget: null,
       progress: null,
+      // No keyboard yet: nothing is kept clear at the bottom.
+      keyboardInset: 0,
+      webViewKeyboardInset: 0,
     });
   });
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 
 import { setCurrentLanguage } from '../../../utils/Lang';
 import { NO_CONNECTION_SVG } from '../noConnectionSvg';
@@ -35,7 +35,9 @@ describe('NoInternetWidget', () => {
       const title = screen.getByText(texts.title);
       const description = screen.getByText(texts.description);
       expect(screen.getByText(texts.refresh)).toBeTruthy();
-      expect(screen.getByTestId('no-internet-picture')).toBeTruthy();
+      expect(
+        screen.getByTestId('no-internet-picture', { includeHiddenElements: true }),
+      ).toBeTruthy();
       expect(StyleSheet.flatten(title.props.style)).toMatchObject({ fontWeight: '700' });
       expect(StyleSheet.flatten(description.props.style)).toMatchObject({
         color: '#5f6b78ff',
@@ -52,6 +54,20 @@ describe('NoInternetWidget', () => {
     expect(button).toMatchObject({ width: 200, height: 40, backgroundColor: '#6959cbff' });
     const label = StyleSheet.flatten(screen.getByText('Refresh').props.style);
     expect(label.color).toBe('#ffffff');
+  });
+
+  it.each([
+    [1.3, 46],
+    [2, 60],
+  ])('lets the refresh button grow with its label at font scale %s', async (scale, height) => {
+    const fontScale = jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+    try {
+      await render(<NoInternetWidget />);
+      const button = StyleSheet.flatten(screen.getByTestId('refresh-container').props.style);
+      expect(button).toMatchObject({ width: 200, height });
+    } finally {
+      fontScale.mockRestore();
+    }
   });
 
   it('shows the spinner for one second after Refresh, then the button again', async () => {

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setCurrentLanguage } from '../../../utils/Lang';
+import { THEME_COLORS } from '../../../utils/themeColors';
+import { NO_CONNECTION_SVG } from '../noConnectionSvg';
+import { portalUnreachableSvg } from '../portalUnreachableSvg';
 import { NoInternetWidget } from '../NoInternetWidget';
 import { PortalUnreachableWidget } from '../PortalUnreachableWidget';
 
@@ -28,7 +31,9 @@ describe('PortalUnreachableWidget', () => {
       expect(screen.getByText(title)).toBeTruthy();
       expect(screen.getByText(description)).toBeTruthy();
       expect(screen.getByText(refresh)).toBeTruthy();
-      expect(screen.getByTestId('portal-unreachable-picture')).toBeTruthy();
+      expect(
+        screen.getByTestId('portal-unreachable-picture', { includeHiddenElements: true }),
+      ).toBeTruthy();
     },
   );
 
@@ -48,5 +53,19 @@ describe('PortalUnreachableWidget', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it("draws a picture of its own, not the offline one, in the theme's colours", () => {
+    const svg = portalUnreachableSvg(THEME_COLORS);
+    const colours = (text: string) => new Set(text.match(/(?:#[0-9A-Fa-f]{6}|rgba?\([^)]*\))/g));
+    const themeColours = new Set<string>(
+      Object.values(THEME_COLORS).filter((value): value is string => typeof value === 'string'),
+    );
+    expect([...colours(svg)].filter((colour) => !themeColours.has(colour))).toEqual([]);
+    // Nothing of the offline picture: neither its colours nor its crossed-out Wi-Fi.
+    expect([...colours(svg)].filter((colour) => colours(NO_CONNECTION_SVG).has(colour))).toEqual(
+      [],
+    );
+    expect(svg).toMatch(/width="200" height="160"/);
   });
 });

@@ -22,7 +22,9 @@ beforeEach(async () => {
 async function showHost() {
   await render(
     <PaperProvider theme={theme}>
-      <NavigatorHost store={services.navigator}>{null}</NavigatorHost>
+      <NavigatorHost store={services.navigator} keyboard={services.keyboard}>
+        {null}
+      </NavigatorHost>
     </PaperProvider>,
   );
 }
@@ -65,7 +67,7 @@ describe('the save-credentials prompt', () => {
     [
       'a tap outside',
       async () => {
-        await fireEvent.press(screen.getByLabelText('Close modal'));
+        await fireEvent.press(screen.getByLabelText('Close'));
         // The dialog closes after its fade-out.
         await act(async () => jest.advanceTimersByTime(1000));
       },

@@ -30,7 +30,7 @@ beforeEach(async () => {
   }));
   await render(
     <PaperProvider>
-      <NavigatorHost store={services.navigator}>
+      <NavigatorHost store={services.navigator} keyboard={services.keyboard}>
         <View />
       </NavigatorHost>
     </PaperProvider>,

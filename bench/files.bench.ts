@@ -349,6 +349,9 @@ it('prints the figures', async () => {
   print(
     `medians of ${SIZES_MIB.map((mib: number) => `${RUNS[mib] ?? 5} (${mib} MiB)`).join(', ')} hand-overs and as many floor runs per round, taken in turn; targets: ratio at 10 MiB, memory at 10 and 30 MiB`,
   );
+  print(
+    'memory in the idle mode starts from a heap that was not collected and reads low (0.00: the collector freed more during the run than the run took)',
+  );
 
   await controller.close();
   await browser.close();

@@ -15,6 +15,11 @@
  * minified), and each module is named from the source map, for the list of heavy libraries.
  * A native stand-in never runs native code, so modules a real device would load only when a
  * native callback fires later are not counted; nothing here depends on timing.
+ *
+ * The floor. The same figures, taken the same way, for bench/floor-app/: an Expo app whose only
+ * screen is react-native-webview's WebView, resolving its packages from this repository's
+ * node_modules (the same versions as the app's). Each round takes the app's figures and then the
+ * floor's, so the two never compare moments far apart.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -29,11 +34,30 @@ const print = (line) => process.stdout.write(`${line}\n`);
 // A release build takes an https origin only; which one does not change what loads.
 const env = { ...process.env, PORTAL_ORIGIN: 'https://portal.example.com' };
 
-function exportAndroid(dir, plain) {
+const floorRoot = join(root, 'bench', 'floor-app');
+// The repository's own Expo CLI for both projects: the floor has no node_modules of its own.
+const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+
+function exportAndroid(project, dir, plain) {
   // --clear: Metro's cache would keep modules transformed under an older Babel config.
-  const args = ['expo', 'export', '--platform', 'android', '--output-dir', dir, '--clear'];
+  const args = [expoCli, 'export', '--platform', 'android', '--output-dir', dir, '--clear'];
   if (plain) args.push('--no-bytecode', '--no-minify', '--source-maps');
-  execFileSync('npx', args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, args, {
+    cwd: project,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+function publicConfig(project) {
+  return JSON.parse(
+    execFileSync(process.execPath, [expoCli, 'config', '--json', '--type', 'public'], {
+      cwd: project,
+      env,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    }),
+  );
 }
 
 function filesUnder(dir) {
@@ -309,32 +333,25 @@ const HEAVY = [
 ];
 
 const KiB = 1024;
-const manifest = JSON.parse(
-  execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
-    cwd: root,
-    env,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  }),
-);
-print('Android start-up (expo export --platform android)');
-print(
-  'round | export KiB (bundle KiB) | fonts: count, KiB | modules run at the first frame / in the bundle | their KiB of source | of them: ' +
-    HEAVY.map(([name]) => name).join(', '),
-);
-for (let round = 1; round <= ROUNDS; round += 1) {
+const projects = [
+  { label: 'app', dir: root, manifest: publicConfig(root) },
+  { label: 'floor', dir: floorRoot, manifest: publicConfig(floorRoot) },
+];
+
+/** One export pair of a project: its sizes, fonts and the modules that ran at the first frame. */
+async function measure(project) {
   const shipped = mkdtempSync(join(tmpdir(), 'startup-'));
   const plain = mkdtempSync(join(tmpdir(), 'startup-plain-'));
   try {
-    exportAndroid(shipped, false);
-    exportAndroid(plain, true);
+    exportAndroid(project.dir, shipped, false);
+    exportAndroid(project.dir, plain, true);
     const files = filesUnder(shipped);
     const total = files.reduce((sum, path) => sum + statSync(path).size, 0);
     const bundle = statSync(bundleIn(shipped)).size;
     // Assets are stored under their hash; the export's metadata gives each one's type, and the
     // bundle's asset registrations give the names.
     const metadata = JSON.parse(readFileSync(join(shipped, 'metadata.json'), 'utf8'));
-    const fonts = metadata.fileMetadata.android.assets
+    const fonts = (metadata.fileMetadata.android.assets ?? [])
       .filter((asset) => /^(ttf|otf)$/i.test(asset.ext))
       .map((asset) => join(shipped, asset.path));
     const fontBytes = fonts.reduce((sum, path) => sum + statSync(path).size, 0);
@@ -342,24 +359,42 @@ for (let round = 1; round <= ROUNDS; round += 1) {
     const fontNames = [
       ...readFileSync(plainBundle, 'utf8').matchAll(/"name": "([^"]+)",\s*"type": "(?:ttf|otf)"/g),
     ].map((match) => match[1]);
-    const { defined, ran } = await runToFirstFrame(plainBundle, manifest);
+    const { defined, ran } = await runToFirstFrame(plainBundle, project.manifest);
     const paths = modulePaths(plainBundle);
     const bytes = ran.reduce((sum, id) => sum + (defined.get(id) ?? 0), 0);
     const heavy = HEAVY.map(
       ([, pattern]) => ran.filter((id) => pattern.test(paths.get(id) ?? '')).length,
     );
-    print(
-      `${round}     | ${(total / KiB).toFixed(0)} (${(bundle / KiB).toFixed(0)}) | ${fonts.length}, ${(fontBytes / KiB).toFixed(0)} | ${ran.length} / ${defined.size} | ${(bytes / KiB).toFixed(0)} | ${heavy.join(', ')}`,
-    );
-    if (round === ROUNDS && process.argv.includes('--list')) {
-      for (const id of ran) print(`  ${id} ${relative(root, paths.get(id) ?? '?')}`);
-    }
-    if (round === ROUNDS) {
-      print(`fonts: ${fontNames.join(', ') || 'none'}`);
-    }
+    return { total, bundle, fonts, fontBytes, fontNames, defined, ran, paths, bytes, heavy };
   } finally {
     rmSync(shipped, { recursive: true, force: true });
     rmSync(plain, { recursive: true, force: true });
+  }
+}
+
+// The issue's targets for the app; the floor's own figures are printed beside them each round.
+const TARGETS = { bundleKiB: 2500, modules: 380, fonts: 1 };
+print('Android start-up (expo export --platform android); the floor is bench/floor-app');
+print(
+  `round | project | export KiB (bundle KiB, target ≤ ${TARGETS.bundleKiB.toLocaleString('en')}) | fonts: count (target ${TARGETS.fonts}), KiB | modules run at the first frame (target ≤ ${TARGETS.modules}) / in the bundle | their KiB of source | of them: ` +
+    HEAVY.map(([name]) => name).join(', '),
+);
+const last = {};
+for (let round = 1; round <= ROUNDS; round += 1) {
+  for (const project of projects) {
+    const m = await measure(project);
+    print(
+      `${round}     | ${project.label.padEnd(7)} | ${(m.total / KiB).toFixed(0)} (${(m.bundle / KiB).toFixed(0)}) | ${m.fonts.length}, ${(m.fontBytes / KiB).toFixed(0)} | ${m.ran.length} / ${m.defined.size} | ${(m.bytes / KiB).toFixed(0)} | ${m.heavy.join(', ')}`,
+    );
+    last[project.label] = m;
+  }
+}
+for (const project of projects) {
+  const m = last[project.label];
+  print(`fonts (${project.label}): ${m.fontNames.join(', ') || 'none'}`);
+  if (process.argv.includes('--list')) {
+    print(`modules run at the first frame (${project.label}):`);
+    for (const id of m.ran) print(`  ${id} ${relative(root, m.paths.get(id) ?? '?')}`);
   }
 }
 // The app's own timers (the page watcher, the connectivity watch) keep the stand-in running.

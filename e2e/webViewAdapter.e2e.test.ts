@@ -92,8 +92,9 @@ describe('under a Content-Security-Policy without unsafe-eval', () => {
   });
 
   it('sends later value calls of the document straight to the eval-free form, and eval again to the next document', async () => {
+    // Calls through a batch's eval runner (the runner itself is in every batch).
     const evalWrappers = () =>
-      controller.injected.filter((script) => script.includes('(0, eval)')).length;
+      controller.injected.filter((script) => script.includes("__value('")).length;
     const probe = 'document.getElementById("USERNAME") != null';
     await expect(controller.runJavaScriptReturningResult(probe)).resolves.toBe(true);
     const refused = evalWrappers();

@@ -117,14 +117,49 @@ const BATCH_ANSWERS = '__answers';
 /** A script part of a `batchScript` gives its answer to the batch; one sent alone posts it. */
 export type AnswerRoute = 'post' | 'batch';
 
-function postAnswer(id: string, body: string, route: AnswerRoute): string {
+function checkedId(id: string): string {
   if (!/^[a-z0-9]+$/.test(id)) throw new Error(`script call id must be lower-case hex, got ${id}`);
-  const envelope = `'{"k":"answer","id":"${id}"' + ${body} + '}'`;
-  // The batch's text is a local of the batch function: a page's globals cannot stand in for it.
-  return route === 'batch'
-    ? `${BATCH_ANSWERS} += (${BATCH_ANSWERS} === '' ? '' : ',') + ${envelope};`
-    : `${NATIVE_BRIDGE}.postMessage(${envelope});`;
+  return id;
 }
+
+function postAnswer(id: string, body: string, route: AnswerRoute): string {
+  // The batch's text is a local of the batch function: a page's globals cannot stand in for it.
+  if (route === 'batch') return `${BATCH_ANSWER}('${checkedId(id)}', ${body});`;
+  return `${NATIVE_BRIDGE}.postMessage('{"k":"answer","id":"${checkedId(id)}"' + ${body} + '}');`;
+}
+
+/**
+ * What every value call of a batch does, written once per batch rather than once per call: a
+ * watcher tick is four calls, and their wrappers were most of its script's bytes. Locals of the
+ * batch function, so a page's globals cannot stand in for them.
+ */
+const BATCH_ANSWER = '__answer';
+const BATCH_VALUE = '__value';
+const BATCH_EXPRESSION = '__expression';
+const BATCH_RUNNERS = `function ${BATCH_ANSWER}(id, body) {
+    ${BATCH_ANSWERS} += (${BATCH_ANSWERS} === '' ? '' : ',') + '{"k":"answer","id":"' + id + '"' + body + '}';
+  }
+  function ${BATCH_VALUE}(id, source) {
+    var out;
+    try {
+      out = ${ENCODE}((0, eval)(source));
+      if (out === undefined) { out = 'null'; }
+    } catch (e) {
+      if (e && e.name === 'EvalError') { ${BATCH_ANSWER}(id, ',"blocked":true'); return; }
+      out = 'null';
+    }
+    ${BATCH_ANSWER}(id, ',"v":' + ${ENCODE}(out));
+  }
+  function ${BATCH_EXPRESSION}(id, read) {
+    var out;
+    try {
+      out = ${ENCODE}(read());
+      if (out === undefined) { out = 'null'; }
+    } catch (e) {
+      out = 'null';
+    }
+    ${BATCH_ANSWER}(id, ',"v":' + ${ENCODE}(out));
+  }`;
 
 /**
  * The app's own scripts of one moment as one script: each runs in a try block of its own, so a
@@ -135,6 +170,7 @@ export function batchScript(pieces: readonly string[]): string {
   const body = pieces.map((piece) => `try {\n${piece}\n} catch (e) {}`).join('\n');
   return `(function () {
   var ${BATCH_ANSWERS} = '';
+  ${BATCH_RUNNERS}
 ${body}
   if (${BATCH_ANSWERS} !== '') {
     ${NATIVE_BRIDGE}.postMessage('{"k":"answers","a":[' + ${BATCH_ANSWERS} + ']}');
@@ -149,6 +185,8 @@ ${body}
  * is refused; the wrapper then says so, and the adapter retries with the expression form.
  */
 export function wrapForValue(script: string, id: string, route: AnswerRoute = 'post'): string {
+  if (route === 'batch')
+    return `${BATCH_VALUE}('${checkedId(id)}', ${scriptStringLiteral(script)});`;
   return `(function () {
   var out;
   try {
@@ -175,6 +213,11 @@ export function wrapExpressionForValue(
   id: string,
   route: AnswerRoute = 'post',
 ): string {
+  if (route === 'batch') {
+    return `${BATCH_EXPRESSION}('${checkedId(id)}', function () { return (
+${script}
+); });`;
+  }
   return `(function () {
   var out;
   try {

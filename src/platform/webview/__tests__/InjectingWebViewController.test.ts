@@ -72,7 +72,8 @@ describe('running scripts in a page', () => {
 
   it('remembers a refused eval for the rest of the document, and forgets it with the next', async () => {
     const page = new VmWebViewController({ evalAllowed: false, globals: { flag: true } });
-    const evalWrappers = () => page.injected.filter((script) => script.includes('(0, eval)'));
+    // A call through the eval runner of a batch (the runner itself is in every batch).
+    const evalWrappers = () => page.injected.filter((script) => script.includes("__value('"));
     await expect(page.runJavaScriptReturningResult('flag != null')).resolves.toBe(true);
     expect(evalWrappers()).toHaveLength(1);
     // Refused once: the next calls go straight to the eval-free form, and still answer.

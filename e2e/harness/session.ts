@@ -56,6 +56,7 @@ export async function createPortalSession(
       // As the app builds its web view: the channel and the file-input hook in portal documents only.
       portalOrigin: portal.origin,
       answerTimeoutMs: options.answerTimeoutMs,
+      fileReader: options.fileReader,
       earlyScript: options.earlyScript,
       messageUrl: options.messageUrl,
       eventDelayMs: options.eventDelayMs,

@@ -258,8 +258,16 @@ describe('another origin', () => {
   ])('has its %s dropped', async (_name, text) => {
     await startAt(portal.otherOrigin + PATHS.imei, Pages.scanBarcode);
     const mark = session.log.length;
-    // The foreign page's own script posts on the channel object it was given.
-    await session.state.controller.runJavaScript(`Flutter.postMessage(${JSON.stringify(text)});`);
+    // A foreign document gets no channel object; what its own script can do is post an envelope
+    // of its own making past it.
+    expect(await page.evaluate(() => typeof (window as any).Flutter)).toBe('undefined');
+    await page.evaluate(
+      (posted) =>
+        (window as any).ReactNativeWebView.postMessage(
+          JSON.stringify({ k: 'channel', t: '', n: 'Flutter', f: location.href, d: posted }),
+        ),
+      text,
+    );
     await waitFor('the drop line', () =>
       session.log
         .slice(mark)

@@ -158,7 +158,13 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
   function decodeInto(file, base64) {
     var most = (base64.length >> 2) * 3;
     if (file.buffer && file.filled + most > file.buffer.byteLength) { flushGroup(file); }
-    if (!file.buffer) { file.buffer = new NativeArrayBuffer(most > GROUP_BYTES ? most : GROUP_BYTES); }
+    if (!file.buffer) {
+      // No larger than what is still to come: a photo of 1 MiB would otherwise hold a group's
+      // 1.5 MiB in the page's heap for nothing.
+      var left = file.size - file.received;
+      var bytes = left < GROUP_BYTES ? left : GROUP_BYTES;
+      file.buffer = new NativeArrayBuffer(bytes > most ? bytes : most);
+    }
     var view = new NativeUint8Array(file.buffer, file.filled);
     var written;
     if (typeof setFromBase64 === 'function') {

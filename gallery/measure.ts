@@ -9,6 +9,15 @@ export interface Box {
   height: number;
 }
 
+/** The part of `a` inside `b` (an empty box where they do not meet); used in Node, not the page. */
+export function intersectBoxes(a: Box, b: Box): Box {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const width = Math.max(0, Math.min(a.x + a.width, b.x + b.width) - x);
+  const height = Math.max(0, Math.min(a.y + a.height, b.y + b.height) - y);
+  return { x, y, width, height };
+}
+
 export interface Insets {
   top: number;
   left: number;

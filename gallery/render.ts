@@ -21,7 +21,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchChromium, PORTAL_HOST } from '../e2e/harness/browser';
-import { measurePage, type Box } from './measure';
+import { intersectBoxes, measurePage, type Box } from './measure';
 import { outputPaths } from './outputs';
 import { chooseScenes } from './sceneArgs';
 import { MEASURE_SCALE, SCENES, type Scene } from './scenes';
@@ -120,14 +120,6 @@ const HIDE_TEXT =
   '* { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; }';
 const HIDE_OVERLAY = '[data-testid="scan-overlay"] { visibility: hidden !important; }';
 
-function visiblePart(box: Box, clip: Box): Box {
-  const x = Math.max(box.x, clip.x);
-  const y = Math.max(box.y, clip.y);
-  const width = Math.max(0, Math.min(box.x + box.width, clip.x + clip.width) - x);
-  const height = Math.max(0, Math.min(box.y + box.height, clip.y + clip.height) - y);
-  return { x, y, width, height };
-}
-
 /** The box grown to whole dp and kept inside the screen. */
 function clipOf(box: Box, viewport: { width: number; height: number }): Box {
   const x = Math.max(0, Math.floor(box.x));
@@ -167,7 +159,7 @@ async function renderScene(page: Page, scene: Scene, bundle: string, portal: str
   // Each text as shown and with every text transparent, at 2 px per dp, clipped to the text.
   // What is drawn of each text: a view that scrolls may hide part of it.
   const clips = measured.texts.map(({ box, clip }) =>
-    clipOf(visiblePart(box, clip), measured.viewport),
+    clipOf(intersectBoxes(box, clip), measured.viewport),
   );
   const shoot = (suffix: '' | '.bare') =>
     Promise.all(

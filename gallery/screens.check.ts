@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Box, Measured } from './measure';
+import { intersectBoxes, type Box, type Measured } from './measure';
 import { outputPaths } from './outputs';
 import { drawnTextContrast, readPicture, tallyPixels, type Rgb } from './pixels';
 import { SCENES, type Scene } from './scenes';
@@ -88,14 +88,6 @@ function pokesOut(inner: Box, outer: Box): number {
 /** A touch target as large as the screen: a modal's backdrop, which closes it. */
 function isBackdrop(box: Box, viewport: { width: number; height: number }): boolean {
   return box.width * box.height >= viewport.width * viewport.height - 1;
-}
-
-function intersectBoxes(a: Box, b: Box): Box {
-  const x = Math.max(a.x, b.x);
-  const y = Math.max(a.y, b.y);
-  const width = Math.max(0, Math.min(a.x + a.width, b.x + b.width) - x);
-  const height = Math.max(0, Math.min(a.y + a.height, b.y + b.height) - y);
-  return { x, y, width, height };
 }
 
 function overlapArea(a: Box, b: Box): number {

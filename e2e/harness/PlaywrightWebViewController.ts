@@ -70,7 +70,6 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
   private cdp: CDPSession | null = null;
   private queued: string[] = [];
   private closed = false;
-  private loadedOnce = false;
   /** Main-frame URLs (without fragment) that the app itself asked to load or reload. */
   private readonly appNavigations = new Set<string>();
   private readonly engine: BrowserEngine;
@@ -83,9 +82,6 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
     this.engine = engineOf(options, context, this, {
       ready: () => this.ready,
       evaluateNow: (script) => this.evaluateInPage(script),
-      documentLoaded: () => {
-        this.loadedOnce = true;
-      },
       pageFinished: (url) => this.events.emit('pageFinished', url),
     });
     this.ready = this.open();
@@ -224,10 +220,6 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
       };
       this.events.on('pageFinished', listener);
     });
-  }
-
-  get hasLoaded(): boolean {
-    return this.loadedOnce;
   }
 
   /** The channel token, for tests that prove a page never sees it. */

@@ -29,12 +29,6 @@ export function isSameOrigin(url: string, origin: string): boolean {
   return actual !== null && actual === originOf(origin);
 }
 
-/** A URL as a log line may carry it: without query and fragment, which can hold a session. */
-export function withoutQuery(url: string): string {
-  const end = url.search(/[?#]/);
-  return end < 0 ? url : url.slice(0, end);
-}
-
 /** A URL without its fragment: the part that names a document. */
 export function withoutFragment(url: string): string {
   const hash = url.indexOf('#');

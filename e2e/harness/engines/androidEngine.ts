@@ -175,7 +175,6 @@ export class AndroidEngine implements BrowserEngine {
     });
     cdp.on('Page.loadEventFired', () => {
       this.documentLoaded = true;
-      harness.documentLoaded();
       // RNCWebChromeClient.onProgressChanged reports whether or not the load failed.
       bridge.deliver(() => app.progressChanged(100));
       this.pageFinished(this.engineUrl ?? page.url(), true);

@@ -41,8 +41,6 @@ export interface HarnessSide {
    * scripts sent before it; the record of the app's scripts does not hold it.
    */
   evaluateNow(script: string): void;
-  /** The main-frame document has fired its load event. */
-  documentLoaded(): void;
   /** The app has heard of the end of a main-frame load: what nextPageFinished waits for. */
   pageFinished(url: string): void;
 }

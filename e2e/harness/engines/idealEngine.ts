@@ -72,7 +72,6 @@ export class IdealEngine implements BrowserEngine {
     });
     cdp.on('Page.loadEventFired', () => {
       const url = page.url();
-      this.harness.documentLoaded();
       app.progressChanged(100);
       app.loadEnded(url);
       this.harness.pageFinished(url);

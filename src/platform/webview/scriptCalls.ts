@@ -68,12 +68,12 @@ export class ScriptCalls {
         this.outbox.sendApp(wrapExpressionForValue(script, id, 'batch'));
       } else if (evalFree) {
         this.outbox.sendPage(wrapExpressionForValue(script, id));
-        this.outbox.sendMarker(completionMarker(id, 'batch'));
+        this.outbox.sendMarker(completionMarker(id));
       } else if (forValue) {
-        this.outbox.sendApp(wrapForValue(script, id, 'batch'));
+        this.outbox.sendApp(wrapForValue(script, id));
       } else {
         this.outbox.sendPage(script);
-        this.outbox.sendMarker(completionMarker(id, 'batch'));
+        this.outbox.sendMarker(completionMarker(id));
       }
     });
   }
@@ -94,7 +94,7 @@ export class ScriptCalls {
       // The script is part of this form's source, so it goes alone like a page script; the
       // marker ends the wait when the script is not an expression.
       this.outbox.sendAlone(wrapExpressionForValue(call.script, envelope.id));
-      this.outbox.sendMarker(completionMarker(envelope.id, 'batch'));
+      this.outbox.sendMarker(completionMarker(envelope.id));
       return;
     }
     if (envelope.value !== undefined) {

@@ -114,18 +114,12 @@ ${defineChannels}
  */
 const BATCH_ANSWERS = '__answers';
 
-/** A script part of a `batchScript` gives its answer to the batch; one sent alone posts it. */
+/** A piece of a `batchScript`, or a script sent alone (a batch of its own). */
 export type AnswerRoute = 'post' | 'batch';
 
 function checkedId(id: string): string {
   if (!/^[a-z0-9]+$/.test(id)) throw new Error(`script call id must be lower-case hex, got ${id}`);
   return id;
-}
-
-function postAnswer(id: string, body: string, route: AnswerRoute): string {
-  // The batch's text is a local of the batch function: a page's globals cannot stand in for it.
-  if (route === 'batch') return `${BATCH_ANSWER}('${checkedId(id)}', ${body});`;
-  return `${NATIVE_BRIDGE}.postMessage('{"k":"answer","id":"${checkedId(id)}"' + ${body} + '}');`;
 }
 
 /**
@@ -179,28 +173,14 @@ ${body}
 }
 
 /**
- * Runs a script with indirect eval, which gives a statement script's completion value exactly as
- * Android's evaluateJavascript does, and posts the value's JSON text back. A thrown error answers
- * "null", as Android does. Under a Content-Security-Policy without 'unsafe-eval' the eval itself
- * is refused; the wrapper then says so, and the adapter retries with the expression form.
+ * One value call of a batch (`batchScript`): its runner evaluates the script with indirect eval,
+ * which gives a statement script's completion value exactly as Android's evaluateJavascript does,
+ * and answers the value's JSON text. A thrown error answers "null", as Android does. Under a
+ * Content-Security-Policy without 'unsafe-eval' the eval itself is refused; the answer then says
+ * so, and the adapter retries with the expression form.
  */
-export function wrapForValue(script: string, id: string, route: AnswerRoute = 'post'): string {
-  if (route === 'batch')
-    return `${BATCH_VALUE}('${checkedId(id)}', ${scriptStringLiteral(script)});`;
-  return `(function () {
-  var out;
-  try {
-    out = ${ENCODE}((0, eval)(${scriptStringLiteral(script)}));
-    if (out === undefined) { out = 'null'; }
-  } catch (e) {
-    if (e && e.name === 'EvalError') {
-      ${postAnswer(id, `',"blocked":true'`, route)}
-      return;
-    }
-    out = 'null';
-  }
-  ${postAnswer(id, `',"v":' + ${ENCODE}(out)`, route)}
-})();`;
+export function wrapForValue(script: string, id: string): string {
+  return `${BATCH_VALUE}('${checkedId(id)}', ${scriptStringLiteral(script)});`;
 }
 
 /**
@@ -213,26 +193,17 @@ export function wrapExpressionForValue(
   id: string,
   route: AnswerRoute = 'post',
 ): string {
-  if (route === 'batch') {
-    return `${BATCH_EXPRESSION}('${checkedId(id)}', function () { return (
+  const piece = `${BATCH_EXPRESSION}('${checkedId(id)}', function () { return (
 ${script}
 ); });`;
-  }
-  return `(function () {
-  var out;
-  try {
-    out = ${ENCODE}((function () { return (
-${script}
-); })());
-    if (out === undefined) { out = 'null'; }
-  } catch (e) {
-    out = 'null';
-  }
-  ${postAnswer(id, `',"v":' + ${ENCODE}(out)`, route)}
-})();`;
+  // Sent alone, it is a batch of its own, so that its answer comes back the same way.
+  return route === 'batch' ? piece : batchScript([piece]);
 }
 
-/** Posted after a script; scripts injected into one page run in order, so it arrives after it. */
-export function completionMarker(id: string, route: AnswerRoute = 'post'): string {
-  return `(function () { ${postAnswer(id, `',"done":true'`, route)} })();`;
+/**
+ * Answered after a script, in the batch that follows it: scripts injected into one page run in
+ * order, so it arrives after the script it marks.
+ */
+export function completionMarker(id: string): string {
+  return `${BATCH_ANSWER}('${checkedId(id)}', ',"done":true');`;
 }

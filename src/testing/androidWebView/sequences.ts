@@ -98,7 +98,8 @@ function asked(url: string, lockRunsOut = false): NativeStep {
   };
 }
 
-function documentLoad(url: string, page: PageSpec): readonly NativeStep[] {
+/** A new main-frame document up to its history update, before the rest of its load. */
+function documentStart(url: string, page: PageSpec): readonly NativeStep[] {
   return [
     progress(10),
     // Chromium commits the new main-frame document; its own synchronous scripts run as it parses.
@@ -110,10 +111,11 @@ function documentLoad(url: string, page: PageSpec): readonly NativeStep[] {
     },
     ...onPageStarted,
     visitedHistory(url),
-    progress(70),
-    progress(100),
-    ...onPageFinished(url),
   ];
+}
+
+function documentLoad(url: string, page: PageSpec): readonly NativeStep[] {
+  return [...documentStart(url, page), progress(70), progress(100), ...onPageFinished(url)];
 }
 
 /**
@@ -370,15 +372,7 @@ export function urlRewriteDuringLoad(
     name: 'URL rewrite during the load',
     steps: [
       asked(url),
-      progress(10),
-      {
-        kind: 'commit',
-        url,
-        page,
-        java: 'AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame',
-      },
-      ...onPageStarted,
-      visitedHistory(url),
+      ...documentStart(url, page),
       progress(40),
       {
         kind: 'sameDocument',

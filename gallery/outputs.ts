@@ -17,5 +17,7 @@ export function outputPaths(root: string) {
       join(measure, `${sceneId}.text${index}${suffix}.png`),
     screen: (sceneId: string, suffix: '.overlay' | '.nooverlay') =>
       join(measure, `${sceneId}${suffix}.png`),
+    /** One scanner overlay alone, transparent around it (overlayCases.ts). */
+    overlayCase: (caseId: string) => join(measure, `overlay-${caseId}.png`),
   };
 }

@@ -23,6 +23,25 @@ export function readPicture(path: string): Picture {
   };
 }
 
+export type Rgba = [number, number, number, number];
+
+/** A PNG's pixels with their alpha, unpremultiplied as PNG stores them. */
+export function readRgba(path: string): {
+  width: number;
+  height: number;
+  at(x: number, y: number): Rgba;
+} {
+  const png = PNG.sync.read(readFileSync(path));
+  return {
+    width: png.width,
+    height: png.height,
+    at(x, y) {
+      const i = (Math.floor(y) * png.width + Math.floor(x)) * 4;
+      return [png.data[i], png.data[i + 1], png.data[i + 2], png.data[i + 3]];
+    },
+  };
+}
+
 function channelDistance(a: Rgb, b: Rgb): number {
   return Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]));
 }

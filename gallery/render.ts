@@ -3,7 +3,8 @@
  * and photographs every scene in headless Chromium (Debian's, never a downloaded one). Writes,
  * under gallery-out/: one picture per scene (1 px per dp), and in measure/ what the checks read:
  * the page's measurements and pictures at 2 px per dp, once as shown, once with every text and
- * icon made transparent, and for the scanner once without its overlay.
+ * icon made transparent, and for the scanner once without its overlay; and the scanner's overlay
+ * alone for each of its pixel checks' cases (overlayCases.ts), with its alpha.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -18,24 +19,23 @@ import {
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, PORTAL_HOST } from '../e2e/harness/browser';
 import { intersectBoxes, measurePage, type Box } from './measure';
 import { outputPaths } from './outputs';
+import { OVERLAY_CASE_IDS, OVERLAY_CASES } from './overlayCases';
 import { chooseScenes } from './sceneArgs';
 import { MEASURE_SCALE, SCENES, type Scene } from './scenes';
 
 const ROOT = join(import.meta.dirname, '..');
 const paths = outputPaths(ROOT);
 const { out: OUT, web: WEB, measure: MEASURE } = paths;
-const CANVASKIT = join(ROOT, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
   '.ttf': 'font/ttf',
   '.png': 'image/png',
   '.json': 'application/json',
@@ -51,15 +51,12 @@ function exportWebBundle(): void {
   if (result.status !== 0) throw new Error(`the web export failed (${result.status})`);
 }
 
-/** The exported bundle, and CanvasKit's WebAssembly at the root where Skia's loader looks. */
+/** The exported bundle. */
 function serveBundle(): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file =
-      path === '/canvaskit.wasm'
-        ? CANVASKIT
-        : normalize(join(WEB, path === '/' ? 'index.html' : path));
-    if (file !== CANVASKIT && !file.startsWith(WEB + sep)) file = '';
+    let file = normalize(join(WEB, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(WEB + sep)) file = '';
     if (!file || !existsSync(file) || statSync(file).isDirectory()) {
       res.writeHead(404).end();
       return;
@@ -179,6 +176,31 @@ async function renderScene(page: Page, scene: Scene, bundle: string, portal: str
 }
 
 /**
+ * Each overlay case alone on a transparent page of its own size, 1 px per dp, with its alpha:
+ * what the overlay's pixel checks read.
+ */
+async function renderOverlayCases(browser: Browser, bundle: string): Promise<void> {
+  for (const id of OVERLAY_CASE_IDS) {
+    const { width, height } = OVERLAY_CASES[id];
+    const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${bundle}/?${new URLSearchParams({ overlay: id })}`);
+    await page.waitForFunction(() => window.overlayFixtureReady || window.galleryError, null, {
+      timeout: 30000,
+    });
+    const failure = await page.evaluate(() => window.galleryError);
+    if (failure) throw new Error(`overlay ${id}: ${failure}`);
+    await page.waitForSelector('[data-testid="scan-overlay"] svg path', { state: 'attached' });
+    await settle(page);
+    if (errors.length > 0) throw new Error(`overlay ${id}: ${errors.join('; ')}`);
+    await page.screenshot({ path: paths.overlayCase(id), omitBackground: true, scale: 'css' });
+    await context.close();
+  }
+}
+
+/**
  * Every scene starts from a clean folder, so pictures of scenes that are gone or renamed do not
  * linger; a few named scenes replace only their own files (a scene with fewer texts than last
  * time must not keep the old crops) and leave the other scenes' pictures for the checks.
@@ -188,6 +210,7 @@ function clearOutputs(scenes: readonly Scene[], everything: boolean): void {
   mkdirSync(MEASURE, { recursive: true });
   if (everything) return;
   const measured = readdirSync(MEASURE);
+  for (const id of OVERLAY_CASE_IDS) rmSync(paths.overlayCase(id), { force: true });
   for (const { id } of scenes) {
     rmSync(join(OUT, `${id}.png`), { force: true });
     for (const name of measured) if (name.startsWith(`${id}.`)) rmSync(join(MEASURE, name));
@@ -228,6 +251,7 @@ async function main(): Promise<void> {
       }
       await context.close();
     }
+    await renderOverlayCases(browser, origin);
   } finally {
     await browser.close();
     server.close();
@@ -235,7 +259,7 @@ async function main(): Promise<void> {
   }
   const seconds = (ms: number) => (ms / 1000).toFixed(1);
   process.stdout.write(
-    `${scenes.length} pictures in ${OUT}: web build ${seconds(built - started)} s, ` +
+    `${scenes.length} pictures and ${OVERLAY_CASE_IDS.length} overlays in ${OUT}: web build ${seconds(built - started)} s, ` +
       `rendering ${seconds(Date.now() - built)} s\n`,
   );
 }

@@ -10,13 +10,6 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('react-native-webview', () => require('./mocks/react-native-webview'));
-// Skia's own mock draws real pixels with the CanvasKit that ./skiaEnvironment.js puts on the
-// global object; a file in another environment gets the library as it is.
-jest.mock('@shopify/react-native-skia', () =>
-  globalThis.CanvasKit
-    ? require('@shopify/react-native-skia/lib/module/mock').Mock(globalThis.CanvasKit)
-    : jest.requireActual('@shopify/react-native-skia'),
-);
 // React Native's own test setup reports a font scale of 2; a device starts at the system's
 // default, 1. Tests of larger text set it themselves.
 require('react-native').PixelRatio.getFontScale = () => 1;

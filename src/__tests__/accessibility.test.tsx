@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./jest/skiaEnvironment.js
- */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';

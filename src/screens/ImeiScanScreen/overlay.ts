@@ -1,15 +1,10 @@
-import {
-  BlendMode,
-  FillType,
-  PaintStyle,
-  Skia,
-  type NonUniformRRect,
-  type SkCanvas,
-  type SkPaint,
-  type SkPath,
-  type SkPicture,
-  type SkRect,
-} from '@shopify/react-native-skia';
+/** A rectangle by its top-left corner and size, in logical pixels. */
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 /** Edges of an axis-aligned rectangle in logical pixels. */
 export interface Edges {
@@ -51,7 +46,7 @@ export interface OverlayMetrics {
  * unlimited window height; the window itself is limited to the rectangle with strict comparisons
  * (a rectangle exactly as wide as the window also loses the half border width).
  */
-export function overlayGeometry(metrics: OverlayMetrics, rect: SkRect): OverlayGeometry {
+export function overlayGeometry(metrics: OverlayMetrics, rect: Rect): OverlayGeometry {
   const { borderWidth, borderLength, cutOutBottomOffset } = metrics;
   const width = rect.width;
   const height = rect.height;
@@ -149,27 +144,25 @@ export class OverlayShape {
     return { left: 10, top: 10, right: 10, bottom: 10 };
   }
 
-  getInnerPath(rect: SkRect): SkPath {
-    return Skia.PathBuilder.Make()
-      .setFillType(FillType.EvenOdd)
-      .addPath(this.getOuterPath(rect))
-      .detach();
+  getInnerPath(rect: Rect): OutlinePath {
+    return { d: this.getOuterPath(rect).d, fillRule: 'evenodd' };
   }
 
   /** The rectangle's outline from its bottom-left corner, left open as drawn. */
-  getOuterPath(rect: SkRect): SkPath {
+  getOuterPath(rect: Rect): OutlinePath {
     const left = rect.x;
     const top = rect.y;
     const right = rect.x + rect.width;
     const bottom = rect.y + rect.height;
-    return Skia.PathBuilder.Make()
-      .moveTo(left, bottom)
-      .lineTo(left, top)
-      .lineTo(right, top)
-      .lineTo(right, bottom)
-      .lineTo(left, bottom)
-      .lineTo(left, top)
-      .detach();
+    const d = [
+      `M${left} ${bottom}`,
+      `L${left} ${top}`,
+      `L${right} ${top}`,
+      `L${right} ${bottom}`,
+      `L${left} ${bottom}`,
+      `L${left} ${top}`,
+    ].join('');
+    return { d, fillRule: 'nonzero' };
   }
 
   /** A plain shape in the same colours; the overlay does not scale with the factor. */
@@ -177,59 +170,117 @@ export class OverlayShape {
     return new OverlayShape(this.borderColor, this.overlayColor);
   }
 
-  geometry(rect: SkRect): OverlayGeometry {
+  geometry(rect: Rect): OverlayGeometry {
     return overlayGeometry(this, rect);
   }
-
-  paint(canvas: SkCanvas, rect: SkRect): void {
-    const { window, marks } = this.geometry(rect);
-
-    const dimming = makePaint(this.overlayColor, PaintStyle.Fill);
-    const markPaint = makePaint(this.borderColor, PaintStyle.Stroke);
-    markPaint.setStrokeWidth(this.borderWidth);
-    const clearing = makePaint(this.borderColor, PaintStyle.Fill);
-    clearing.setBlendMode(BlendMode.DstOut);
-
-    // The layer is composited with the dimming paint, so its alpha also becomes the opacity of
-    // the whole overlay: the marks end up as translucent as the dimming.
-    canvas.saveLayer(dimming, rect);
-    canvas.drawRect(rect, dimming);
-    for (const mark of marks) canvas.drawRRect(markRRect(mark, this.borderRadius), markPaint);
-    const windowRect = toRect(window);
-    canvas.drawRRect(Skia.RRectXY(windowRect, this.borderRadius, this.borderRadius), clearing);
-    canvas.restore();
-  }
 }
 
-function makePaint(argb: number, style: PaintStyle): SkPaint {
-  const paint = Skia.Paint();
-  paint.setAntiAlias(true);
-  paint.setColor(Skia.Color(argb >>> 0));
-  paint.setStyle(style);
-  return paint;
+/** SVG path data and the SVG fill rule it is meant for. */
+export interface OutlinePath {
+  d: string;
+  fillRule: 'nonzero' | 'evenodd';
 }
 
-function toRect(edges: Edges): SkRect {
-  return Skia.XYWHRect(edges.left, edges.top, edges.right - edges.left, edges.bottom - edges.top);
+/**
+ * The overlay as SVG for a view of `width` by `height`: one group (the dimming over the whole
+ * view, then the corner marks) seen through one luminance mask. The mask stands in for a layer
+ * composited at the dimming colour's alpha, with the scan window cleared out of it by the border
+ * colour's alpha:
+ * - `layer` fills the mask white at the dimming's alpha, so everything in the group, the marks
+ *   too, ends up as translucent as the dimming (alpha 174 dimming shows as 174 x 174 / 255 = 119);
+ * - `window` covers the scan window in the mask with black at the border colour's alpha, so an
+ *   opaque border colour clears the window entirely and a translucent one only partly.
+ * Colours are `#rrggbbaa`, which both react-native-svg's Android side (through `processColor`)
+ * and a browser read without rounding the alpha.
+ */
+export interface OverlayPaths {
+  layer: { d: string; fill: string };
+  window: { d: string; fill: string };
+  dim: { d: string; fill: string };
+  /** Each mark stroked on its own, in drawing order, so overlapping marks blend as drawn. */
+  marks: { d: string[]; stroke: string; strokeWidth: number };
 }
 
-function markRRect(mark: CornerMark, radius: number): NonUniformRRect {
-  const round = { x: radius, y: radius };
-  const square = { x: 0, y: 0 };
+export function overlayPaths(shape: OverlayShape, width: number, height: number): OverlayPaths {
+  const view: Edges = { left: 0, top: 0, right: width, bottom: height };
+  const { window, marks } = shape.geometry({ x: 0, y: 0, width, height });
+  const r = shape.borderRadius;
+  const viewPath = roundedRectPath(view, NO_RADII);
   return {
-    rect: toRect(mark),
-    topLeft: mark.corner === 'topLeft' ? round : square,
-    topRight: mark.corner === 'topRight' ? round : square,
-    bottomRight: mark.corner === 'bottomRight' ? round : square,
-    bottomLeft: mark.corner === 'bottomLeft' ? round : square,
+    layer: { d: viewPath, fill: `#ffffff${hexByte(alphaOf(shape.overlayColor))}` },
+    window: {
+      d: roundedRectPath(window, { topLeft: r, topRight: r, bottomRight: r, bottomLeft: r }),
+      fill: `#000000${hexByte(alphaOf(shape.borderColor))}`,
+    },
+    dim: { d: viewPath, fill: cssColour(shape.overlayColor) },
+    marks: {
+      d: marks.map((mark) => roundedRectPath(mark, markRadii(mark.corner, r))),
+      stroke: cssColour(shape.borderColor),
+      strokeWidth: shape.borderWidth,
+    },
   };
 }
 
-/** The overlay recorded once for a view of `width` by `height`, for a canvas to replay. */
-export function recordOverlay(shape: OverlayShape, width: number, height: number): SkPicture {
-  const rect = Skia.XYWHRect(0, 0, width, height);
-  const recorder = Skia.PictureRecorder();
-  const canvas = recorder.beginRecording(rect);
-  shape.paint(canvas, rect);
-  return recorder.finishRecordingAsPicture();
+interface CornerRadii {
+  topLeft: number;
+  topRight: number;
+  bottomRight: number;
+  bottomLeft: number;
+}
+
+const NO_RADII: CornerRadii = { topLeft: 0, topRight: 0, bottomRight: 0, bottomLeft: 0 };
+
+function markRadii(corner: MarkCorner, radius: number): CornerRadii {
+  return { ...NO_RADII, [corner]: radius };
+}
+
+/**
+ * A closed rectangle with circular corners, clockwise from the end of its top-left corner.
+ * Radii that do not fit are scaled down together as a rounded rectangle's are: by the smallest
+ * ratio of a side to the sum of the two radii on it; the edges are taken in either order.
+ */
+export function roundedRectPath(edges: Edges, radii: CornerRadii): string {
+  const left = Math.min(edges.left, edges.right);
+  const right = Math.max(edges.left, edges.right);
+  const top = Math.min(edges.top, edges.bottom);
+  const bottom = Math.max(edges.top, edges.bottom);
+  const width = right - left;
+  const height = bottom - top;
+  const positive = (value: number) => Math.max(0, value);
+  let { topLeft: tl, topRight: tr, bottomRight: br, bottomLeft: bl } = radii;
+  [tl, tr, br, bl] = [tl, tr, br, bl].map(positive);
+  let fit = 1;
+  for (const [side, a, b] of [
+    [width, tl, tr],
+    [width, bl, br],
+    [height, tl, bl],
+    [height, tr, br],
+  ]) {
+    if (a + b > side) fit = Math.min(fit, side / (a + b));
+  }
+  [tl, tr, br, bl] = [tl, tr, br, bl].map((radius) => radius * fit);
+  const arc = (radius: number, x: number, y: number) =>
+    radius > 0 ? `A${radius} ${radius} 0 0 1 ${x} ${y}` : '';
+  return [
+    `M${left + tl} ${top}`,
+    `L${right - tr} ${top}`,
+    arc(tr, right, top + tr),
+    `L${right} ${bottom - br}`,
+    arc(br, right - br, bottom),
+    `L${left + bl} ${bottom}`,
+    arc(bl, left, bottom - bl),
+    `L${left} ${top + tl}`,
+    arc(tl, left + tl, top),
+    'Z',
+  ].join('');
+}
+
+const alphaOf = (argb: number) => (argb >>> 24) & 0xff;
+
+const hexByte = (value: number) => value.toString(16).padStart(2, '0');
+
+/** An ARGB integer as `#rrggbbaa`. */
+export function cssColour(argb: number): string {
+  const rgb = (argb >>> 0) & 0xffffff;
+  return `#${rgb.toString(16).padStart(6, '0')}${hexByte(alphaOf(argb))}`;
 }

@@ -66,7 +66,7 @@ export async function scanBarcodeNormal(state: ScanFlowHost): Promise<void> {
   const { services } = state;
   const config = scannerConfiguration(state);
   const value = await services.navigator.push<string>((route) => {
-    // Required when the page is first built: the scanner brings the camera and the Skia canvas,
+    // Required when the page is first built: the scanner brings the camera and the overlay's SVG,
     // which the main screen's own logic never needs to load.
     type ScreenModule = typeof import('../ImeiScanScreen/ImeiScanScreen');
     // eslint-disable-next-line @typescript-eslint/no-require-imports

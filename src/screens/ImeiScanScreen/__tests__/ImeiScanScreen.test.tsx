@@ -1,7 +1,3 @@
-/**
- * @jest-environment ./jest/skiaEnvironment.js
- */
-import type { SkPicture } from '@shopify/react-native-skia';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NavigatorStore } from '../../../platform/navigatorStore';
@@ -16,8 +12,10 @@ import {
 } from '../../../testing/scannerFakes';
 import { contrastRatio, parseCssColor } from '../../../../gallery/contrast';
 import { iconsIn } from '../../../testing/icons';
-import { drawPixels } from '../../../testing/skiaPixels';
-import { StyleSheet } from 'react-native';
+import { OVERLAY_CASES, shapeOf, type OverlayCaseId } from '../../../../gallery/overlayCases';
+import { overlayPaths } from '../overlay';
+import { OVERLAY_MASK_ID } from '../OverlayView';
+import { processColor, StyleSheet } from 'react-native';
 import { ImeiScanScreen } from '../ImeiScanScreen';
 
 const VALID = '490154203237518';
@@ -79,12 +77,38 @@ async function layout(testID: string, width: number, height: number) {
   });
 }
 
-function overlayPixels(width: number, height: number) {
-  const [node] = screen.container.queryAll(
-    (n) => typeof n.type === 'string' && n.props.picture !== undefined,
-  );
-  const picture = node.props.picture as SkPicture;
-  return drawPixels(width, height, (canvas) => canvas.drawPicture(picture));
+/**
+ * The overlay the screen rendered is the gallery's overlay case `id` (whose pixels
+ * gallery/overlay.check.ts reads from Chromium): the same paths in the same order, the group
+ * seen through the window mask, and the same colours.
+ */
+function expectOverlayOf(id: OverlayCaseId) {
+  const overlayCase = OVERLAY_CASES[id];
+  const paths = overlayPaths(shapeOf(overlayCase), overlayCase.width, overlayCase.height);
+  const hosts = (type: string) =>
+    screen.container.queryAll((n) => n.type === type).map((n) => n.props);
+  expect(hosts('RNSVGPath').map((props) => props.d)).toEqual([
+    paths.layer.d,
+    paths.window.d,
+    paths.dim.d,
+    ...paths.marks.d,
+  ]);
+  expect(hosts('RNSVGMask')).toEqual([expect.objectContaining({ name: OVERLAY_MASK_ID })]);
+  expect(hosts('RNSVGGroup').filter((props) => props.mask !== undefined)).toEqual([
+    expect.objectContaining({ mask: OVERLAY_MASK_ID }),
+  ]);
+  const colour = (css: string) => ({ type: 0, payload: processColor(css) });
+  expect(hosts('RNSVGPath').map((props) => props.fill ?? null)).toEqual([
+    colour(paths.layer.fill),
+    colour(paths.window.fill),
+    colour(paths.dim.fill),
+    ...paths.marks.d.map(() => null),
+  ]);
+  expect(
+    hosts('RNSVGPath')
+      .slice(3)
+      .map((props) => props.stroke),
+  ).toEqual(paths.marks.d.map(() => colour(paths.marks.stroke)));
 }
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
@@ -97,16 +121,14 @@ describe('ImeiScanScreen', () => {
     expect(screen.getByTestId('scanner-switch-camera')).toBeTruthy();
     expect(screen.getByTestId('scanner-torch')).toBeTruthy();
     expect(screen.queryByTestId('scanner-gallery')).toBeNull();
-    const pixels = overlayPixels(400, 800);
-    expect(pixels.at(200, 276)[3]).toBe(0); // window (30,106)-(370,446)
-    expect(pixels.at(200, 460)).toEqual([0, 0, 0, 119]);
+    // Its pixels: window (30,106)-(370,446) clear, (200, 460) [0, 0, 0, 119].
+    expectOverlayOf('portrait');
   });
 
   it('in landscape: the gallery button, and the window centred', async () => {
     await open(800, 400);
     expect(screen.getByTestId('scanner-gallery')).toBeTruthy();
-    const pixels = overlayPixels(800, 400);
-    expect(pixels.at(400, 360)[3]).toBe(0); // window (230,30)-(570,370)
+    expectOverlayOf('landscape'); // window (230,30)-(570,370) clear at (400, 360)
   });
 
   it('closes with the first valid IMEI the camera reports, once', async () => {
@@ -150,11 +172,8 @@ describe('ImeiScanScreen', () => {
     expect(analysed).toEqual([controller.analysis]);
     expect(haptics.impacts).toEqual(['medium', '(analysed)', 'medium']);
     expect(store.entries).toHaveLength(1);
-    const pixels = overlayPixels(800, 400);
-    const outside = pixels.at(100, 200);
-    expect(outside[3]).toBe(41); // 0x66 dimming inside a layer of opacity 0x66
-    expect(Math.abs(outside[1] - 175)).toBeLessThanOrEqual(3);
-    expect(pixels.at(400, 200)[3]).toBe(0);
+    // Its pixels: alpha 41 and green 175 at (100, 200), the window clear at (400, 200).
+    expectOverlayOf('successLandscape');
   });
 
   it.each([
@@ -167,7 +186,7 @@ describe('ImeiScanScreen', () => {
     await press('scanner-gallery');
     await settle();
     expect(haptics.impacts).toEqual([]);
-    expect(overlayPixels(800, 400).at(100, 200)).toEqual([0, 0, 0, 119]);
+    expectOverlayOf('landscape'); // still dimmed: [0, 0, 0, 119] at (100, 200)
   });
 
   it('neither closes nor breaks when torch, switch, picker or analysis fail', async () => {

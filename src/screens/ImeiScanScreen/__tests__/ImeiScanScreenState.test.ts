@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./jest/skiaEnvironment.js
- */
 import type { RouteControls } from '../../../platform/navigator';
 import { FakeScannerController, scannerTestConfig } from '../../../testing/scannerFakes';
 import { SCANNER_OPTIONS } from '../../MainScreen/scanFlow';

@@ -1,16 +1,13 @@
-/**
- * @jest-environment ./jest/skiaEnvironment.js
- */
-import { FillType, Skia } from '@shopify/react-native-skia';
-
-import { drawPixels, type Rgba } from '../../../testing/skiaPixels';
-import { OverlayShape, overlayGeometry, recordOverlay } from '../overlay';
+import {
+  cssColour,
+  OverlayShape,
+  overlayGeometry,
+  overlayPaths,
+  roundedRectPath,
+} from '../overlay';
 
 const WHITE = 0xffffffff;
 const DIM = 0xae000000;
-const DIMMED: Rgba = [0, 0, 0, 119]; // alpha 174 drawn inside a layer of opacity 174/255
-const MARK: Rgba = [255, 255, 255, 174];
-const CLEAR_ALPHA = 0;
 
 const scannerShape = (offset = 124, border = WHITE, overlay = DIM) =>
   new OverlayShape(border, overlay, {
@@ -19,17 +16,7 @@ const scannerShape = (offset = 124, border = WHITE, overlay = DIM) =>
     cutOutBottomOffset: offset,
   });
 
-function paint(shape: OverlayShape, width: number, height: number) {
-  return drawPixels(width, height, (canvas) =>
-    shape.paint(canvas, Skia.XYWHRect(0, 0, width, height)),
-  );
-}
-
-function expectColour(actual: Rgba, expected: Rgba, tolerance = 1) {
-  actual.forEach((channel, i) =>
-    expect(Math.abs(channel - expected[i])).toBeLessThanOrEqual(tolerance),
-  );
-}
+const rect = (width: number, height: number) => ({ x: 0, y: 0, width, height });
 
 describe('OverlayShape fields', () => {
   it('takes the colours by position and the sizes by name, with the fixed border', () => {
@@ -60,13 +47,12 @@ describe('OverlayShape fields', () => {
   });
 
   it('outlines the rectangle from its bottom-left corner, open, and fills the inner path even-odd', () => {
-    const rect = Skia.XYWHRect(0, 0, 400, 800);
-    const outer = scannerShape().getOuterPath(rect);
-    expect(outer.toSVGString()).toBe('M0 800L0 0L400 0L400 800L0 800L0 0');
-    expect(outer.getFillType()).toBe(FillType.Winding);
-    const inner = scannerShape().getInnerPath(rect);
-    expect(inner.getFillType()).toBe(FillType.EvenOdd);
-    expect(inner.toSVGString()).toBe(outer.toSVGString());
+    const outer = scannerShape().getOuterPath(rect(400, 800));
+    expect(outer.d).toBe('M0 800L0 0L400 0L400 800L0 800L0 0');
+    expect(outer.fillRule).toBe('nonzero');
+    const inner = scannerShape().getInnerPath(rect(400, 800));
+    expect(inner.fillRule).toBe('evenodd');
+    expect(inner.d).toBe(outer.d);
   });
 });
 
@@ -122,13 +108,13 @@ describe('overlayGeometry', () => {
       [30, -770, 370, -430],
     ],
   ])('%s', (_name, W, H, size, offset, L, cw, ch, [left, top, right, bottom]) => {
-    const geometry = overlayGeometry(metrics(size, offset), Skia.XYWHRect(0, 0, W, H));
+    const geometry = overlayGeometry(metrics(size, offset), rect(W, H));
     expect(geometry).toMatchObject({ markLength: L, cutOutWidth: cw, cutOutHeight: ch });
     expect(geometry.window).toEqual({ left, top, right, bottom });
   });
 
   it('puts one mark inside each window corner, rounded only there, in drawing order', () => {
-    const { marks } = overlayGeometry(metrics(352, 124), Skia.XYWHRect(0, 0, 400, 800));
+    const { marks } = overlayGeometry(metrics(352, 124), rect(400, 800));
     expect(marks).toEqual([
       { corner: 'topRight', left: 328, top: 106, right: 370, bottom: 148 },
       { corner: 'topLeft', left: 30, top: 106, right: 72, bottom: 148 },
@@ -138,131 +124,121 @@ describe('overlayGeometry', () => {
   });
 });
 
-describe('OverlayShape.paint on real pixels', () => {
-  describe('scanner values on 400 by 800 (window 30,106 to 370,446)', () => {
-    const pixels = paint(scannerShape(), 400, 800);
-
-    it.each([
-      ['top-left of the view', 5, 5],
-      ['below the window', 200, 700],
-      ['above the window', 200, 50],
-      ['beside the window, between the marks', 27, 276],
-      ['along the top edge, past the mark', 100, 103],
-      ['left edge, just past the mark band', 27, 157],
-      ['outside the rounded corner of the mark', 31, 107],
-    ])('dims %s with alpha 119', (_name, x, y) => {
-      expectColour(pixels.at(x, y), DIMMED);
-    });
-
-    it.each([
-      ['centre', 200, 276],
-      ['the inner half of the top-left mark stroke', 33, 140],
-      ['near the top edge', 100, 110],
-      ['near the bottom-right corner', 360, 436],
-    ])('clears the window at the %s', (_name, x, y) => {
-      expect(pixels.at(x, y)[3]).toBe(CLEAR_ALPHA);
-    });
-
-    it.each([
-      ['top-left, left side', 27, 140],
-      ['top-left, top side', 75, 103],
-      ['top-left, end of the band (L + 6 from the corner)', 27, 151],
-      ['top-left, around the rounded corner', 34, 110],
-      ['top-right', 373, 130],
-      ['bottom-right', 373, 420],
-      ['bottom-left', 27, 420],
-      ['bottom-left, bottom side', 60, 449],
-    ])('keeps the mark band outside the window at %s', (_name, x, y) => {
-      expectColour(pixels.at(x, y), MARK);
+describe('overlayPaths', () => {
+  it('draws the scanner on 400 by 800: the view, the rounded window and four marks', () => {
+    const paths = overlayPaths(scannerShape(), 400, 800);
+    const view = 'M0 0L400 0L400 800L0 800L0 0Z';
+    expect(paths).toEqual({
+      layer: { d: view, fill: '#ffffffae' },
+      window: {
+        d:
+          'M54 106L346 106A24 24 0 0 1 370 130L370 422A24 24 0 0 1 346 446' +
+          'L54 446A24 24 0 0 1 30 422L30 130A24 24 0 0 1 54 106Z',
+        fill: '#000000ff',
+      },
+      dim: { d: view, fill: '#000000ae' },
+      marks: {
+        d: [
+          'M328 106L346 106A24 24 0 0 1 370 130L370 148L328 148L328 106Z',
+          'M54 106L72 106L72 148L30 148L30 130A24 24 0 0 1 54 106Z',
+          'M328 404L370 404L370 422A24 24 0 0 1 346 446L328 446L328 404Z',
+          'M30 404L72 404L72 446L54 446A24 24 0 0 1 30 422L30 404Z',
+        ],
+        stroke: '#ffffffff',
+        strokeWidth: 12,
+      },
     });
   });
 
-  it('centres the window in landscape (800 by 400, offset 0: 230,30 to 570,370)', () => {
-    const pixels = paint(scannerShape(0), 800, 400);
-    expect(pixels.at(400, 200)[3]).toBe(CLEAR_ALPHA);
-    expect(pixels.at(235 + 20, 40)[3]).toBe(CLEAR_ALPHA);
-    expectColour(pixels.at(400, 25), DIMMED);
-    expectColour(pixels.at(200, 200), DIMMED);
-    expectColour(pixels.at(227, 60), MARK);
-    expectColour(pixels.at(573, 340), MARK);
-  });
-
-  it('keeps a window 9 from each side of a narrow rectangle (W 300: x 9 to 291)', () => {
-    const pixels = paint(scannerShape(0), 300, 800);
-    expect(pixels.at(11, 400)[3]).toBe(CLEAR_ALPHA);
-    expect(pixels.at(289, 400)[3]).toBe(CLEAR_ALPHA);
-    expectColour(pixels.at(5, 400), DIMMED);
-    expectColour(pixels.at(295, 400), DIMMED);
-    expectColour(pixels.at(5, 250), MARK);
-  });
-
-  it('keeps a window 9 from the top and bottom of a low rectangle (H 340: y 9 to 331)', () => {
-    const pixels = paint(scannerShape(0), 800, 340);
-    expect(pixels.at(400, 11)[3]).toBe(CLEAR_ALPHA);
-    expect(pixels.at(400, 329)[3]).toBe(CLEAR_ALPHA);
-    expectColour(pixels.at(400, 5), DIMMED);
-    expectColour(pixels.at(400, 335), DIMMED);
-    expectColour(pixels.at(250, 6), MARK);
-  });
-
-  it('draws marks of a quarter of the width past a window below 36 (size 30, L 100)', () => {
-    const shape = new OverlayShape(WHITE, DIM, { cutOutSize: 30 });
-    const pixels = paint(shape, 400, 800);
-    expect(pixels.at(200, 400)[3]).toBe(CLEAR_ALPHA);
-    // The top-left mark runs from (191, 391) to (291, 491): its right side lies far outside.
-    expectColour(pixels.at(291, 450), MARK);
-    expectColour(pixels.at(150, 450), DIMMED);
-  });
-
-  it.each<[string, number, number, [number, number], Rgba, Rgba, number]>([
-    // name, border, dimming, mark point, mark colour, outside colour, window alpha
+  it.each([
+    // name, border, dimming, layer (dimming's alpha), window (border's alpha), dim, marks
+    ['success colours', 0xff4caf50, 0x664caf50, '#ffffff66', '#000000ff', '#4caf5066', '#4caf50ff'],
     [
-      'success colours',
-      0xff4caf50,
-      0x664caf50,
-      [27, 140],
-      [76, 175, 80, 102],
-      [76, 175, 80, 41],
-      0,
-    ],
-    [
-      'invisible dimming hides everything',
-      WHITE,
+      'invisible dimming',
+      0xffffffff,
       0x00000000,
-      [27, 140],
-      [0, 0, 0, 0],
-      [0, 0, 0, 0],
-      0,
+      '#ffffff00',
+      '#000000ff',
+      '#00000000',
+      '#ffffffff',
     ],
     [
-      'transparent border leaves the window dimmed',
+      'transparent border',
       0x00ffffff,
-      DIM,
-      [27, 140],
-      DIMMED,
-      DIMMED,
-      119,
+      0xae000000,
+      '#ffffffae',
+      '#00000000',
+      '#000000ae',
+      '#ffffff00',
     ],
-  ])('%s', (_name, border, dimming, [mx, my], mark, outside, windowAlpha) => {
-    const pixels = paint(scannerShape(124, border, dimming), 400, 800);
-    const alphaOnly = (c: Rgba): Rgba => (c[3] === 0 ? [0, 0, 0, 0] : c);
-    expectColour(alphaOnly(pixels.at(mx, my)), mark, 3);
-    expectColour(alphaOnly(pixels.at(5, 5)), outside, 3);
-    expect(pixels.at(200, 276)[3]).toBeCloseTo(windowAlpha, -1);
+    [
+      'translucent border',
+      0x80ffffff,
+      0xae000000,
+      '#ffffffae',
+      '#00000080',
+      '#000000ae',
+      '#ffffff80',
+    ],
+  ])('takes the alphas for the mask from the colours: %s', (_name, border, dimming, ...fills) => {
+    const paths = overlayPaths(scannerShape(124, border, dimming), 400, 800);
+    expect([paths.layer.fill, paths.window.fill, paths.dim.fill, paths.marks.stroke]).toEqual(
+      fills,
+    );
   });
 
-  it('clears the window only partly under a translucent border colour', () => {
-    const pixels = paint(scannerShape(124, 0x80ffffff), 400, 800);
-    const alpha = pixels.at(200, 276)[3];
-    expect(alpha).toBeGreaterThan(CLEAR_ALPHA);
-    expect(alpha).toBeLessThan(119);
+  it('leaves square corners square: no arcs without a radius', () => {
+    const paths = overlayPaths(new OverlayShape(WHITE, DIM, { cutOutSize: 30 }), 400, 800);
+    expect(paths.window.d).toBe('M191 391L209 391L209 409L191 409L191 391Z');
+    expect(paths.marks.d[1]).toBe('M191 391L291 391L291 491L191 491L191 391Z');
   });
+});
 
-  it('records the same picture for a canvas to replay', () => {
-    const picture = recordOverlay(scannerShape(), 400, 800);
-    const pixels = drawPixels(400, 800, (canvas) => canvas.drawPicture(picture));
-    expectColour(pixels.at(5, 5), DIMMED);
-    expect(pixels.at(200, 276)[3]).toBe(CLEAR_ALPHA);
-    expectColour(pixels.at(27, 140), MARK);
+describe('roundedRectPath', () => {
+  const all = (r: number) => ({ topLeft: r, topRight: r, bottomRight: r, bottomLeft: r });
+  it.each([
+    [
+      'radii that fit',
+      { left: 0, top: 0, right: 20, bottom: 10 },
+      all(4),
+      'M4 0L16 0A4 4 0 0 1 20 4L20 6A4 4 0 0 1 16 10L4 10A4 4 0 0 1 0 6L0 4A4 4 0 0 1 4 0Z',
+    ],
+    [
+      'radii too large for the height, scaled to half of it',
+      { left: 0, top: 0, right: 20, bottom: 10 },
+      all(10),
+      'M5 0L15 0A5 5 0 0 1 20 5L20 5A5 5 0 0 1 15 10L5 10A5 5 0 0 1 0 5L0 5A5 5 0 0 1 5 0Z',
+    ],
+    [
+      'one radius too large for both sides, scaled by the smaller ratio',
+      { left: 0, top: 0, right: 20, bottom: 10 },
+      { ...all(0), topLeft: 30 },
+      'M10 0L20 0L20 10L0 10L0 10A10 10 0 0 1 10 0Z',
+    ],
+    [
+      'edges in reverse order',
+      { left: 20, top: 10, right: 0, bottom: 0 },
+      all(0),
+      'M0 0L20 0L20 10L0 10L0 0Z',
+    ],
+    [
+      'a negative radius as none',
+      { left: 0, top: 0, right: 20, bottom: 10 },
+      { ...all(0), topRight: -3 },
+      'M0 0L20 0L20 10L0 10L0 0Z',
+    ],
+  ])('%s', (_name, edges, radii, d) => {
+    expect(roundedRectPath(edges, radii)).toBe(d);
+  });
+});
+
+describe('cssColour', () => {
+  it.each([
+    [0xff4caf50, '#4caf50ff'],
+    [0x00000000, '#00000000'],
+    [0x0a0b0c0d, '#0b0c0d0a'],
+    [-1, '#ffffffff'],
+  ])('writes %i as %s', (argb, css) => {
+    expect(cssColour(argb)).toBe(css);
   });
 });

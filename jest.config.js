@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest/setup.js'],
+  resolver: '<rootDir>/jest/resolver.js',
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|@shopify/react-native-skia|@material/material-color-utilities|react-native-paper|react-native-webview|react-native-svg|react-native-safe-area-context))',
     '/node_modules/@react-native/babel-preset/',

@@ -3,7 +3,6 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadAppSettings } from './config/appSettings';
@@ -20,6 +19,8 @@ import { asyncStorageBackend } from './platform/real/asyncStoragePreferences';
 import { realServices } from './platform/real';
 import { NavigatorHost } from './platform/real/NavigatorHost';
 import { MainScreen } from './screens/MainScreen/MainScreen';
+import { PaperProvider } from './ui/paper';
+import { PAPER_SETTINGS } from './ui/paperIcon';
 import { describeError, installRejectionReporting } from './utils/errors';
 import { debugPrint } from './utils/log';
 import { buildTheme } from './utils/theme';
@@ -67,7 +68,7 @@ async function startUp(): Promise<StartUp> {
 /** The application root: the theme, the route stack and its only home, the main screen. */
 export function MyApp({ services }: { services: RootServices }) {
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
         <NavigatorHost store={services.navigator} keyboard={services.keyboard}>

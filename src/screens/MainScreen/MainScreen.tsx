@@ -1,13 +1,25 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppServices } from '../../platform/AppServices';
+import { useTheme } from '../../ui/paper';
+import { lazyComponent } from '../../utils/lazyComponent';
 import { useScreenState } from '../../utils/useScreenState';
 import { _MainScreenState } from './MainScreenState';
-import { NoInternetWidget } from './NoInternetWidget';
-import { PortalUnreachableWidget } from './PortalUnreachableWidget';
+
+// A start with a connection shows neither screen: they, their pictures and the SVG library are
+// loaded the first time one is shown.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const NoInternetWidget = lazyComponent(
+  () => (require('./NoInternetWidget') as typeof import('./NoInternetWidget')).NoInternetWidget,
+);
+const PortalUnreachableWidget = lazyComponent(
+  () =>
+    (require('./PortalUnreachableWidget') as typeof import('./PortalUnreachableWidget'))
+      .PortalUnreachableWidget,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * The app's only home screen. Thin: it owns one _MainScreenState, renders what its build()
@@ -52,13 +64,11 @@ export function MainScreen({ services }: { services: AppServices }) {
           </View>
         )}
         {view.progress !== null && (
-          // Placed by a frame of its own: Paper wraps the bar in a view that, on web, is as tall
-          // as the screen and would push the page aside.
           <View style={styles.progress} pointerEvents="none">
-            <ProgressBar
-              testID="load-progress"
+            <LoadProgress
               progress={view.progress}
               color={theme.colors.primary}
+              trackColor={theme.colors.surfaceVariant}
             />
           </View>
         )}
@@ -67,9 +77,46 @@ export function MainScreen({ services }: { services: AppServices }) {
   );
 }
 
+/**
+ * The load progress as Paper's determinate ProgressBar draws it once its animations have run: a
+ * 4 dp track in the theme's surface variant, filled from the start edge in the primary colour, and
+ * told to a screen reader as a percentage. Plain views: Paper's bar measures itself and animates
+ * its fill, which the page's start does not need to wait for.
+ */
+function LoadProgress({
+  progress,
+  color,
+  trackColor,
+}: {
+  progress: number;
+  color: string;
+  trackColor: string;
+}) {
+  const share = Math.min(Math.max(progress, 0), 1);
+  return (
+    <View
+      testID="load-progress"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityState={{ busy: true }}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+    >
+      <View style={[styles.track, { backgroundColor: trackColor }]}>
+        <View
+          testID="load-progress-fill"
+          style={[styles.bar, { width: `${share * 100}%`, backgroundColor: color }]}
+        />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   // A thin bar over the top edge of the page; it takes no touches from it.
   progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 3 },
+  // Paper's track: 4 dp, over the frame's 3, which does not clip it.
+  track: { height: 4, overflow: 'hidden' },
+  bar: { height: '100%' },
 });

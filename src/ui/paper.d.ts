@@ -1,4 +1,8 @@
 // The types of paper.js's pieces: Paper's declarations of the same modules, in lib/typescript.
+export { default as SafeAreaProviderCompat } from 'react-native-paper/lib/typescript/core/SafeAreaProviderCompat';
+export { default as PortalHost } from 'react-native-paper/lib/typescript/components/Portal/PortalHost';
+export { ThemeProvider } from 'react-native-paper/lib/typescript/core/theming';
+export { Provider as SettingsProvider } from 'react-native-paper/lib/typescript/core/settings';
 export { default as PaperProvider } from 'react-native-paper/lib/typescript/core/PaperProvider';
 export { useTheme } from 'react-native-paper/lib/typescript/core/theming';
 export { MD3LightTheme } from 'react-native-paper/lib/typescript/styles/themes/v3/LightTheme';

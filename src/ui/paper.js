@@ -10,6 +10,13 @@
 // Metro's Android and web builds and for Jest alike (on Metro the index would resolve to src/ and
 // so give a second copy, with a theme context of its own). Types: paper.d.ts, from lib/typescript.
 const pieces = {
+  // What PaperProvider puts at the root without the theme: a start needs only these.
+  SafeAreaProviderCompat: () =>
+    require('react-native-paper/lib/module/core/SafeAreaProviderCompat').default,
+  PortalHost: () => require('react-native-paper/lib/module/components/Portal/PortalHost').default,
+  // The rest of it, the theme and the settings (paperScope.tsx).
+  ThemeProvider: () => require('react-native-paper/lib/module/core/theming').ThemeProvider,
+  SettingsProvider: () => require('react-native-paper/lib/module/core/settings').Provider,
   PaperProvider: () => require('react-native-paper/lib/module/core/PaperProvider').default,
   useTheme: () => require('react-native-paper/lib/module/core/theming').useTheme,
   MD3LightTheme: () =>

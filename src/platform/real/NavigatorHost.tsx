@@ -10,7 +10,7 @@ import { BackHandler, StyleSheet, View, type GestureResponderEvent } from 'react
 
 import { lazyComponent } from '../../utils/lazyComponent';
 import type { KeyboardEvents } from '../keyboard';
-import type { NavigatorStore, StackEntry } from '../navigatorStore';
+import type { NavigatorStore } from '../navigatorStore';
 
 function useKeyboardHeight(keyboard: KeyboardEvents): number {
   const subscribe = useCallback(
@@ -23,20 +23,13 @@ function useKeyboardHeight(keyboard: KeyboardEvents): number {
   return useSyncExternalStore(subscribe, () => keyboard.height());
 }
 
-// Dialogs, sheets and the snack bar are drawn with Paper's modal and snack bar, which a start
-// never shows: their module is required when the first of them is.
+// Pages, dialogs, sheets and the snack bar are drawn with Paper (its theme, modal and snack bar),
+// which a start never shows: their module is required when the first of them is.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const overlays = () => require('./NavigatorOverlays') as typeof import('./NavigatorOverlays');
 /* eslint-enable @typescript-eslint/no-require-imports */
-const OverlayEntry = lazyComponent(() => overlays().OverlayEntry);
+const Entry = lazyComponent(() => overlays().OverlayEntry);
 const SnackBarNotice = lazyComponent(() => overlays().SnackBarNotice);
-
-function Entry({ entry, keyboardHeight }: { entry: StackEntry; keyboardHeight: number }) {
-  if (entry.kind === 'page') {
-    return <View style={StyleSheet.absoluteFill}>{entry.build(entry.controls)}</View>;
-  }
-  return <OverlayEntry entry={entry} keyboardHeight={keyboardHeight} />;
-}
 
 /** How far (dp) or how fast (dp per ms) a finger must travel for a swipe to take a notice away. */
 const SWIPE_DISTANCE = 64;

@@ -1,13 +1,15 @@
 import { cloneElement, isValidElement, type ComponentProps } from 'react';
-import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Modal, Portal, Snackbar, useTheme } from '../../ui/paper';
+import { PaperScope } from '../../ui/paperScope';
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import type { StackEntry } from '../navigatorStore';
 
-// What the navigator's host draws over the home screen with Paper: dialogs, sheets and the snack
-// bar. The host requires this module when it first shows one of them (NavigatorHost.tsx).
+// What the navigator's host draws over the home screen: pages, dialogs, sheets and the snack
+// bar, each in Paper's theme. The host requires this module when it first shows one of them
+// (NavigatorHost.tsx).
 
 /** Material 3's widest dialog and bottom sheet, in dp; on wider screens they are centred. */
 export const DIALOG_MAX_WIDTH = 560;
@@ -17,14 +19,16 @@ const DIALOG_MARGIN = 26;
 const DIALOG_SHADOW_ROOM = Platform.OS === 'android' ? 44 : 0;
 const DIALOG_ELEVATION = 24;
 
-/** A dialog or a sheet of the stack, on a Paper modal; pages are the host's own. */
-export function OverlayEntry({
-  entry,
-  keyboardHeight,
-}: {
-  entry: StackEntry;
-  keyboardHeight: number;
-}) {
+/** An entry of the stack: a page, or a dialog or a sheet on a Paper modal, in Paper's theme. */
+export function OverlayEntry(props: { entry: StackEntry; keyboardHeight: number }) {
+  return (
+    <PaperScope>
+      <ScopedEntry {...props} />
+    </PaperScope>
+  );
+}
+
+function ScopedEntry({ entry, keyboardHeight }: { entry: StackEntry; keyboardHeight: number }) {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const { left, right } = useSafeAreaInsets();
@@ -33,7 +37,7 @@ export function OverlayEntry({
   const closeLabel = Lang.get('a11y_close', getCurrentLanguage());
   switch (entry.kind) {
     case 'page':
-      return null;
+      return <View style={StyleSheet.absoluteFill}>{entry.build(entry.controls)}</View>;
     case 'dialog': {
       // Paper's Dialog, laid out the same way, on a Modal whose backdrop label can be given. Like
       // the Dialog it hands the first child the top spacing of a Material 3 dialog.
@@ -94,9 +98,11 @@ export function SnackBarNotice({
   ...props
 }: { text: string } & Omit<ComponentProps<typeof Snackbar>, 'children' | 'duration'>) {
   return (
-    <Snackbar duration={Number.POSITIVE_INFINITY} testID="snack-bar" {...props}>
-      {text}
-    </Snackbar>
+    <PaperScope>
+      <Snackbar duration={Number.POSITIVE_INFINITY} testID="snack-bar" {...props}>
+        {text}
+      </Snackbar>
+    </PaperScope>
   );
 }
 

@@ -1,20 +1,35 @@
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppServices } from '../../platform/AppServices';
-import { useTheme } from '../../ui/paper';
 import { lazyComponent } from '../../utils/lazyComponent';
+import { THEME_COLORS } from '../../utils/themeColors';
 import { useScreenState } from '../../utils/useScreenState';
 import { _MainScreenState } from './MainScreenState';
 
-// A start with a connection shows neither screen: they, their pictures and the SVG library are
-// loaded the first time one is shown.
+// A start with a connection shows neither screen: they, their pictures, the SVG library and
+// Paper's theme are loaded the first time one is shown.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const NoInternetWidget = lazyComponent(
+function inPaperScope<Props extends object>(
+  load: () => ComponentType<Props>,
+): ComponentType<Props> {
+  return lazyComponent(() => {
+    const Screen = load();
+    const { PaperScope } = require('../../ui/paperScope') as typeof import('../../ui/paperScope');
+    return function Scoped(props: Props) {
+      return (
+        <PaperScope>
+          <Screen {...props} />
+        </PaperScope>
+      );
+    };
+  });
+}
+const NoInternetWidget = inPaperScope(
   () => (require('./NoInternetWidget') as typeof import('./NoInternetWidget')).NoInternetWidget,
 );
-const PortalUnreachableWidget = lazyComponent(
+const PortalUnreachableWidget = inPaperScope(
   () =>
     (require('./PortalUnreachableWidget') as typeof import('./PortalUnreachableWidget'))
       .PortalUnreachableWidget,
@@ -27,7 +42,6 @@ const PortalUnreachableWidget = lazyComponent(
  */
 export function MainScreen({ services }: { services: AppServices }) {
   const [state] = useScreenState(() => new _MainScreenState(services));
-  const theme = useTheme();
 
   useEffect(() => {
     services.navigator.setHomeBackHandler(() => state.onBackPressed());
@@ -67,8 +81,8 @@ export function MainScreen({ services }: { services: AppServices }) {
           <View style={styles.progress} pointerEvents="none">
             <LoadProgress
               progress={view.progress}
-              color={theme.colors.primary}
-              trackColor={theme.colors.surfaceVariant}
+              color={THEME_COLORS.primary}
+              trackColor={THEME_COLORS.surfaceVariant}
             />
           </View>
         )}
@@ -80,8 +94,9 @@ export function MainScreen({ services }: { services: AppServices }) {
 /**
  * The load progress as Paper's determinate ProgressBar draws it once its animations have run: a
  * 4 dp track in the theme's surface variant, filled from the start edge in the primary colour, and
- * told to a screen reader as a percentage. Plain views: Paper's bar measures itself and animates
- * its fill, which the page's start does not need to wait for.
+ * told to a screen reader as a percentage. Plain views, in the app's colours (themeColors.ts, which
+ * the theme takes over Paper's): Paper's bar measures itself and animates its fill, and would
+ * bring Paper's theme to the start.
  */
 function LoadProgress({
   progress,

@@ -15,12 +15,12 @@ const pieces = [
 /** The same, as paper.d.ts declares them (from lib/typescript). */
 const declared = [
   ...types.matchAll(
-    /^export (?:\* as (\w+)|\{ (?:default as (\w+)|(\w+)) \}) from 'react-native-paper\/lib\/typescript\/([^']+)';$/gm,
+    /^export (?:\* as (\w+)|\{ (?:(\w+) as )?(\w+) \}) from 'react-native-paper\/lib\/typescript\/([^']+)';$/gm,
   ),
-].map(([, namespace, fromDefault, named, path]) => ({
-  name: namespace ?? fromDefault ?? named,
+].map(([, namespace, member, name, path]) => ({
+  name: namespace ?? name,
   path,
-  member: namespace ? '*' : fromDefault ? 'default' : named,
+  member: namespace ? '*' : (member ?? name),
 }));
 
 describe("the app's Paper pieces (src/ui/paper)", () => {

@@ -1,5 +1,5 @@
 import { useEffect, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { I18nManager, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppServices } from '../../platform/AppServices';
@@ -98,6 +98,8 @@ export function MainScreen({ services }: { services: AppServices }) {
  * the theme takes over Paper's): Paper's bar measures itself and animates its fill, and would
  * bring Paper's theme to the start.
  */
+const IS_RTL = I18nManager.getConstants().isRTL;
+
 function LoadProgress({
   progress,
   color,
@@ -114,12 +116,20 @@ function LoadProgress({
       accessible
       accessibilityRole="progressbar"
       accessibilityState={{ busy: true }}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
     >
       <View style={[styles.track, { backgroundColor: trackColor }]}>
+        {/* Moved out of the track by the part still to load, as Paper moves its fill: the
+            fractional edge is then blended as Paper's is, not snapped to a whole pixel. */}
         <View
           testID="load-progress-fill"
-          style={[styles.bar, { width: `${share * 100}%`, backgroundColor: color }]}
+          style={[
+            styles.bar,
+            {
+              backgroundColor: color,
+              transform: [{ translateX: `${(IS_RTL ? 1 : -1) * (1 - share) * 100}%` }],
+            },
+          ]}
         />
       </View>
     </View>
@@ -133,5 +143,5 @@ const styles = StyleSheet.create({
   progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 3 },
   // Paper's track: 4 dp, over the frame's 3, which does not clip it.
   track: { height: 4, overflow: 'hidden' },
-  bar: { height: '100%' },
+  bar: { flex: 1 },
 });

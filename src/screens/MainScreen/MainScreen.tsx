@@ -98,8 +98,6 @@ export function MainScreen({ services }: { services: AppServices }) {
  * the theme takes over Paper's): Paper's bar measures itself and animates its fill, and would
  * bring Paper's theme to the start.
  */
-const IS_RTL = I18nManager.getConstants().isRTL;
-
 function LoadProgress({
   progress,
   color,
@@ -110,6 +108,8 @@ function LoadProgress({
   trackColor: string;
 }) {
   const share = Math.min(Math.max(progress, 0), 1);
+  // Read here, not when the module loads: the bar first shows after the first frame.
+  const rtl = I18nManager.getConstants().isRTL;
   return (
     <View
       testID="load-progress"
@@ -127,7 +127,7 @@ function LoadProgress({
             styles.bar,
             {
               backgroundColor: color,
-              transform: [{ translateX: `${(IS_RTL ? 1 : -1) * (1 - share) * 100}%` }],
+              transform: [{ translateX: `${(rtl ? 1 : -1) * (1 - share) * 100}%` }],
             },
           ]}
         />

@@ -10,6 +10,7 @@ const RUNTIME = [
   'app.config.ts',
   'appConfig/**/*.ts',
   'metro.config.js',
+  'paperIconStandIn.js',
   'babel.config.js',
 ];
 const RUNTIME_EXCEPT = [
@@ -83,9 +84,10 @@ module.exports = defineConfig([
         {
           zones: [
             {
-              target: ['./src/utils', './src/config'],
+              target: ['./src/utils', './src/config', './src/ui'],
               from: ['./src/platform', './src/screens', './src/testing', './src/main.tsx'],
-              message: 'Utilities and config are the bottom layer: they import nothing above them.',
+              message:
+                'Utilities, config and the UI kit are the bottom layer: they import nothing above them.',
             },
             {
               target: './src/platform',
@@ -112,6 +114,41 @@ module.exports = defineConfig([
               from: './src/screens/MainScreen/MainScreenState.ts',
               message:
                 'A part of the main screen declares the host interface it needs instead of importing the state class.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Read by metro.config.js and Jest's resolver, in Node.
+    files: ['paperIconStandIn.js'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
+  },
+  {
+    // Paper's index imports every component it has, and Metro bundles (and runs at start) all
+    // of them: the app takes Paper's pieces from src/ui/paper, which requires each from its own
+    // module. A second way in would also give a second copy of Paper, with a theme of its own.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: ['src/ui/paper.js', 'src/ui/paper.d.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              message: "Import Paper's pieces from src/ui/paper.",
+              allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            {
+              group: ['react-native-paper/*'],
+              message: "Import Paper's pieces from src/ui/paper.",
+              allowTypeImports: true,
             },
           ],
         },

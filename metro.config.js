@@ -5,6 +5,8 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { paperIconStandIn } = require('./paperIconStandIn');
+
 const config = getDefaultConfig(__dirname);
 
 const WEB_ONLY = {
@@ -21,6 +23,10 @@ const SCALED_TEXT = path.join(__dirname, 'gallery/ScaledText.tsx');
 
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // Every platform: Paper's icons are drawn with Material Icons, and the Community font and
+  // glyph map stay out of the bundle (paperIconStandIn.js says why).
+  const standIn = paperIconStandIn(moduleName, context.originModulePath);
+  if (standIn) return { type: 'sourceFile', filePath: standIn };
   if (platform === 'web') {
     const redirected =
       WEB_ONLY[context.originModulePath]?.[moduleName] ?? WEB_MODULES[moduleName] ?? null;

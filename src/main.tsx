@@ -1,9 +1,7 @@
 import Constants from 'expo-constants';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadAppSettings } from './config/appSettings';
@@ -20,11 +18,9 @@ import { asyncStorageBackend } from './platform/real/asyncStoragePreferences';
 import { realServices } from './platform/real';
 import { NavigatorHost } from './platform/real/NavigatorHost';
 import { MainScreen } from './screens/MainScreen/MainScreen';
+import { PortalHost, SafeAreaProviderCompat } from './ui/paper';
 import { describeError, installRejectionReporting } from './utils/errors';
 import { debugPrint } from './utils/log';
-import { buildTheme } from './utils/theme';
-
-const theme = buildTheme();
 
 type StartUp = { kind: 'ready'; services: RootServices } | { kind: 'failed'; message: string };
 
@@ -64,17 +60,26 @@ async function startUp(): Promise<StartUp> {
   return { kind: 'ready', services: realServices(settings, sharedPreferences(), navigator) };
 }
 
-/** The application root: the theme, the route stack and its only home, the main screen. */
+/**
+ * The application root: the route stack and its only home, the main screen. The root holds what
+ * PaperProvider puts there apart from the theme (its safe-area fallback and the portal host that
+ * dialogs and sheets are drawn in); Paper's theme and settings come with each part drawn with
+ * Paper, when it is first shown (src/ui/paperScope.tsx).
+ */
 export function MyApp({ services }: { services: RootServices }) {
   return (
-    <PaperProvider theme={theme}>
-      <SafeAreaProvider>
-        <StatusBar style="dark" />
-        <NavigatorHost store={services.navigator} keyboard={services.keyboard}>
-          <MainScreen services={services} />
-        </NavigatorHost>
-      </SafeAreaProvider>
-    </PaperProvider>
+    <SafeAreaProviderCompat>
+      <PortalHost>
+        <SafeAreaProvider>
+          {/* expo-status-bar's `style="dark"` is this on Android, without its colour-scheme watch
+              and its iOS vertical-bar state (NativeStatusBarWrapper.js). */}
+          <StatusBar barStyle="dark-content" />
+          <NavigatorHost store={services.navigator} keyboard={services.keyboard}>
+            <MainScreen services={services} />
+          </NavigatorHost>
+        </SafeAreaProvider>
+      </PortalHost>
+    </SafeAreaProviderCompat>
   );
 }
 

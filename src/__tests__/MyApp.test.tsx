@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 
 import { MyApp, openPreferences } from '../main';
 import { createReactNativeWebViews } from '../platform/webview/reactNativeWebViews';
@@ -98,6 +98,32 @@ describe('the app root', () => {
     await act(() => web.props.onLoadProgress({ nativeEvent: { progress: 1 } }));
     expect(screen.queryByTestId('load-progress')).toBeNull();
   });
+
+  it.each([
+    [0.1, '-90%', 10],
+    [0.5, '-50%', 50],
+    [0.87, '-13%', 87],
+  ])(
+    'draws %s of a load as Paper draws it: a 4 dp track, the fill moved out by the rest',
+    async (progress, translateX, percent) => {
+      await renderApp();
+      const web = screen.getByTestId('webview');
+      const url = 'https://portal.test/tin/voravId/login.html';
+      await act(() => web.props.onLoadStart({ nativeEvent: { url, loading: true } }));
+      await act(() => web.props.onLoadProgress({ nativeEvent: { progress } }));
+      expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({
+        now: percent,
+      });
+      const { colors } = buildTheme();
+      const fill = screen.getByTestId('load-progress-fill');
+      const track = StyleSheet.flatten(fill.parent?.props.style);
+      expect(track).toMatchObject({ height: 4, backgroundColor: colors.surfaceVariant });
+      const style = StyleSheet.flatten(fill.props.style);
+      expect(style.backgroundColor).toBe(colors.primary);
+      expect(style.transform).toEqual([{ translateX }]);
+      expect(Number.parseFloat(translateX)).toBeCloseTo(-(1 - progress) * 100);
+    },
+  );
 
   it('needs a second Back while the exit notice shows to leave', async () => {
     await renderApp();

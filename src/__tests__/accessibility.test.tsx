@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
+import { PaperProvider } from '../ui/paper';
 import { NavigatorStore } from '../platform/navigatorStore';
 import { NavigatorHost } from '../platform/real/NavigatorHost';
 import type { FileChoice } from '../screens/MainScreen/FileChooserSheet';

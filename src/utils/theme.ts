@@ -1,8 +1,4 @@
-import type { MD3Theme } from 'react-native-paper';
-// Paper's Babel plugin leaves a name it has no mapping for on the library's index, which loads
-// every component; this one is taken from its own module.
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
-
+import { MD3LightTheme, type MD3Theme } from '../ui/paper';
 import { THEME_COLORS } from './themeColors';
 
 /** The app's theme: Paper's light Material 3 theme with the colours derived from the seed. */

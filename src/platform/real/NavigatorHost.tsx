@@ -1,34 +1,16 @@
 import {
-  cloneElement,
-  isValidElement,
   useCallback,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import {
-  BackHandler,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
-import { Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BackHandler, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { getCurrentLanguage, Lang } from '../../utils/Lang';
+import { lazyComponent } from '../../utils/lazyComponent';
 import type { KeyboardEvents } from '../keyboard';
-import type { NavigatorStore, StackEntry } from '../navigatorStore';
-
-/** Material 3's widest dialog and bottom sheet, in dp; on wider screens they are centred. */
-export const DIALOG_MAX_WIDTH = 560;
-export const SHEET_MAX_WIDTH = 640;
-/** Paper's Dialog: its side margin, and on Android the room it leaves for its shadow. */
-const DIALOG_MARGIN = 26;
-const DIALOG_SHADOW_ROOM = Platform.OS === 'android' ? 44 : 0;
-const DIALOG_ELEVATION = 24;
+import type { NavigatorStore } from '../navigatorStore';
 
 function useKeyboardHeight(keyboard: KeyboardEvents): number {
   const subscribe = useCallback(
@@ -41,66 +23,13 @@ function useKeyboardHeight(keyboard: KeyboardEvents): number {
   return useSyncExternalStore(subscribe, () => keyboard.height());
 }
 
-function Entry({ entry, keyboardHeight }: { entry: StackEntry; keyboardHeight: number }) {
-  const theme = useTheme();
-  const { width } = useWindowDimensions();
-  const { left, right } = useSafeAreaInsets();
-  const close = () => entry.controls.pop(undefined);
-  // Paper's backdrop says "Close modal" to a screen reader unless told otherwise.
-  const closeLabel = Lang.get('a11y_close', getCurrentLanguage());
-  switch (entry.kind) {
-    case 'page':
-      return <View style={StyleSheet.absoluteFill}>{entry.build(entry.controls)}</View>;
-    case 'dialog': {
-      // Paper's Dialog, laid out the same way, on a Modal whose backdrop label can be given. Like
-      // the Dialog it hands the first child the top spacing of a Material 3 dialog.
-      const content = entry.build(entry.controls);
-      return (
-        <Portal>
-          <Modal
-            visible
-            onDismiss={close}
-            overlayAccessibilityLabel={closeLabel}
-            contentContainerStyle={{
-              borderRadius: 7 * theme.roundness,
-              backgroundColor: theme.colors.elevation.level3,
-              elevation: DIALOG_ELEVATION,
-              justifyContent: 'flex-start',
-              marginVertical: DIALOG_SHADOW_ROOM,
-              width: Math.min(DIALOG_MAX_WIDTH, width - 2 * Math.max(left, right, DIALOG_MARGIN)),
-              alignSelf: 'center',
-              // Centred in the space above the keyboard: the window keeps its size for it.
-              marginBottom: DIALOG_SHADOW_ROOM + keyboardHeight,
-            }}
-            testID="dialog"
-          >
-            {isValidElement<{ style?: unknown }>(content)
-              ? cloneElement(content, { style: [{ marginTop: 24 }, content.props.style] })
-              : content}
-          </Modal>
-        </Portal>
-      );
-    }
-    case 'sheet':
-      return (
-        <Portal>
-          <Modal
-            visible
-            onDismiss={close}
-            contentContainerStyle={[
-              styles.sheet,
-              { backgroundColor: theme.colors.elevation.level1, marginBottom: keyboardHeight },
-            ]}
-            style={styles.sheetFrame}
-            overlayAccessibilityLabel={closeLabel}
-            testID="bottom-sheet"
-          >
-            {entry.build(entry.controls)}
-          </Modal>
-        </Portal>
-      );
-  }
-}
+// Pages, dialogs, sheets and the snack bar are drawn with Paper (its theme, modal and snack bar),
+// which a start never shows: their module is required when the first of them is.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const overlays = () => require('./NavigatorOverlays') as typeof import('./NavigatorOverlays');
+/* eslint-enable @typescript-eslint/no-require-imports */
+const Entry = lazyComponent(() => overlays().OverlayEntry);
+const SnackBarNotice = lazyComponent(() => overlays().SnackBarNotice);
 
 /** How far (dp) or how fast (dp per ms) a finger must travel for a swipe to take a notice away. */
 const SWIPE_DISTANCE = 64;
@@ -176,37 +105,25 @@ export function NavigatorHost({
 
   const snack = store.snackBar;
   const swipe = useSwipeToDismiss(() => snack?.dismiss());
+  // Mounted from the first notice on, and kept: Paper animates a notice out when it is hidden.
+  const [snackShown, setSnackShown] = useState(false);
+  if (snack !== null && !snackShown) setSnackShown(true);
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>{children}</View>
       {store.entries.map((entry) => (
         <Entry key={entry.id} entry={entry} keyboardHeight={keyboardHeight} />
       ))}
-      <Snackbar
-        visible={snack !== null}
-        onDismiss={() => snack?.dismiss()}
-        // The store times the notice; Paper only shows it. Infinity is Paper's "no timer": a
-        // finite huge value overflows the web's setTimeout, which then fires at once.
-        duration={Number.POSITIVE_INFINITY}
-        testID="snack-bar"
-        {...swipe}
-      >
-        {snack?.snackBar.text ?? ''}
-      </Snackbar>
+      {snackShown && (
+        <SnackBarNotice
+          visible={snack !== null}
+          onDismiss={() => snack?.dismiss()}
+          text={snack?.snackBar.text ?? ''}
+          {...swipe}
+        />
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  sheetFrame: { justifyContent: 'flex-end', margin: 0 },
-  sheet: {
-    width: '100%',
-    maxWidth: SHEET_MAX_WIDTH,
-    alignSelf: 'center',
-    backgroundColor: 'white',
-    paddingVertical: 8,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-  },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,4 +1,4 @@
-import { getRandomValues } from 'expo-crypto';
+import { requireNativeModule } from 'expo';
 
 import type { AppSettings } from '../../config/settings';
 import { setRandomSource } from '../../utils/random';
@@ -69,9 +69,12 @@ export function realServices(
   preferences: PreferencesStore,
   navigator: NavigatorStore,
 ): RootServices {
-  // Hermes has no Web Crypto: the channel's secrets come from the platform's SecureRandom.
+  // Hermes has no Web Crypto: the channel's secrets come from the platform's SecureRandom, through
+  // expo-crypto's native module. Its getRandomValues is that one call (build/Crypto.js); its index
+  // would also load its AES API, which nothing here uses, before the first frame.
+  const crypto = requireNativeModule<{ getRandomValues(bytes: Uint8Array): void }>('ExpoCrypto');
   setRandomSource((bytes) => {
-    getRandomValues(bytes);
+    crypto.getRandomValues(bytes);
   });
   return {
     settings,

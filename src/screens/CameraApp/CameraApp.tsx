@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider, Surface, TouchableRipple } from 'react-native-paper';
 
 import type { CameraService, PictureFile } from '../../platform/camera';
 import type { RouteControls } from '../../platform/navigator';
 import { describeError } from '../../utils/errors';
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { debugPrint } from '../../utils/log';
+import { MD3LightTheme, PaperProvider, Surface, TouchableRipple } from '../../ui/paper';
+import { PAPER_SETTINGS } from '../../ui/paperIcon';
 import { useScreenState } from '../../utils/useScreenState';
 import { _CameraAppState } from './CameraAppState';
 
@@ -37,7 +38,7 @@ export const CameraApp = memo(function CameraApp({ route, cameras }: Props) {
   return (
     <View style={styles.screen} testID="camera-screen">
       {/* A root of its own with the default theme, whatever the app's theme is. */}
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
         <View
           style={[styles.stack, !view.isReady && styles.hidden]}
           pointerEvents={view.isReady ? 'auto' : 'none'}

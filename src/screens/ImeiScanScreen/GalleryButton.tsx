@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Appbar } from 'react-native-paper';
 
+import { Appbar } from '../../ui/paper';
 import type { BarcodeCapture, BarcodeScannerController } from '../../platform/barcodeScanner';
 import type { Haptics } from '../../platform/haptics';
 import type { ImagePicker } from '../../platform/imagePicker';

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
+import { Appbar } from '../../ui/paper';
 import type { BarcodeScannerService } from '../../platform/barcodeScanner';
 import type { Haptics } from '../../platform/haptics';
 import type { ImagePicker } from '../../platform/imagePicker';

@@ -1,6 +1,6 @@
 import { PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { ActivityIndicator, Button, Text } from '../../ui/paper';
 import { argbToCss } from '../../utils/color';
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { ScreenState } from '../../utils/ScreenState';

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { List } from 'react-native-paper';
 
+import { List } from '../../ui/paper';
 import type { RouteControls } from '../../platform/navigator';
 import { getCurrentLanguage, Lang, type LangKey } from '../../utils/Lang';
 

@@ -1,5 +1,4 @@
-import { useTheme } from 'react-native-paper';
-
+import { useTheme } from '../../ui/paper';
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { ConnectionProblemView } from './ConnectionProblemView';
 import { portalUnreachableSvg } from './portalUnreachableSvg';

@@ -1,6 +1,6 @@
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
+import { Button, Dialog, Text, useTheme } from '../../ui/paper';
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
 
 /**

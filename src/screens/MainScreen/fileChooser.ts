@@ -7,7 +7,7 @@ import { describeError } from '../../utils/errors';
 import { fileUriOf } from '../../utils/fileUri';
 import { debugPrint } from '../../utils/log';
 import { logField } from '../../utils/logText';
-import { FileChooserSheet, type FileChoice } from './FileChooserSheet';
+import type { FileChoice } from './FileChooserSheet';
 
 export const FILE_EXTENSIONS = ['jpg', 'png', 'pdf'] as const;
 
@@ -51,9 +51,13 @@ export async function onShowFileSelector(state: FileChooserHost): Promise<string
 }
 
 async function chooseFile(services: FileChooserServices): Promise<string[]> {
-  const choice = await services.navigator.showBottomSheet<FileChoice>((route) =>
-    createElement(FileChooserSheet, { route }),
-  );
+  const choice = await services.navigator.showBottomSheet<FileChoice>((route) => {
+    // Required when the sheet is first built, like the screens below: a start never shows it.
+    type SheetModule = typeof import('./FileChooserSheet');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { FileChooserSheet } = require('./FileChooserSheet') as SheetModule;
+    return createElement(FileChooserSheet, { route });
+  });
   if (choice === 'gallery') return pickFile(services.documentPicker);
   if (choice === 'camera') {
     const picture = await services.navigator.push<PictureFile>((route) => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
+import { PaperProvider } from '../../../ui/paper';
 import { FakeKeyboard } from '../../../testing/keyboardFakes';
 import { NavigatorStore } from '../../navigatorStore';
 import { NavigatorHost } from '../NavigatorHost';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
+import { PaperProvider } from '../../../ui/paper';
 import { NavigatorStore } from '../../../platform/navigatorStore';
 import { iconsIn } from '../../../testing/icons';
 import { FileChooserSheet, type FileChoice } from '../FileChooserSheet';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
+import { PaperProvider } from '../../../ui/paper';
 import { NavigatorHost } from '../../../platform/real/NavigatorHost';
 import type { TestServices } from '../../../testing/fakes';
 import type { FakeWebViewController } from '../../../testing/FakeWebViewController';

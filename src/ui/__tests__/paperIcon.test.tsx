@@ -1,0 +1,144 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { render, screen } from '@testing-library/react-native';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { View } from 'react-native';
+
+import { iconsIn } from '../../testing/icons';
+import { Appbar, Button, List, PaperProvider, Snackbar } from '../paper';
+import { COMMUNITY_TO_MATERIAL, materialIconName, PAPER_SETTINGS } from '../paperIcon';
+
+const root = resolve(__dirname, '../../..');
+const { paperIconStandIn, PAPER_ICON_STAND_IN } = jest.requireActual<{
+  paperIconStandIn: (request: string, origin: string) => string | null;
+  PAPER_ICON_STAND_IN: string;
+}>(join(root, 'paperIconStandIn.js'));
+
+/** Every file of Paper's lib/module that the app's Paper modules reach through relative imports. */
+function paperFilesShipped(): string[] {
+  const entries = [
+    ...readFileSync(join(root, 'src/ui/paper.js'), 'utf8').matchAll(
+      /require\('react-native-paper\/(lib\/module\/[^']+)'\)/g,
+    ),
+  ].map((match) => join(root, 'node_modules/react-native-paper', match[1]));
+  const asFile = (path: string) =>
+    [`${path}.js`, join(path, 'index.js'), path].find((candidate) => existsSync(candidate));
+  const seen = new Set<string>();
+  const queue = entries.map(asFile).filter((path): path is string => path !== undefined);
+  while (queue.length > 0) {
+    const file = queue.pop()!;
+    if (seen.has(file) || !file.endsWith('.js')) continue;
+    seen.add(file);
+    const text = readFileSync(file, 'utf8');
+    for (const [, spec] of text.matchAll(/(?:from|require\()\s*['"](\.{1,2}\/[^'"]+)['"]/g)) {
+      const found = asFile(join(dirname(file), spec));
+      if (found) queue.push(found);
+    }
+  }
+  return [...seen];
+}
+
+/** Icon names Paper's code draws by itself: `name: "…"` and `icon: "…"` string literals. */
+function iconNamesIn(files: string[]): string[] {
+  const names = new Set<string>();
+  for (const file of files) {
+    const text = readFileSync(file, 'utf8');
+    for (const [, name] of text.matchAll(/\b(?:name|icon):\s*["']([a-z][a-z-]*)["']/g)) {
+      names.add(name);
+    }
+    for (const [, a, b] of text.matchAll(
+      /\b(?:name|icon):\s*\w+\s*\?\s*["']([a-z][a-z-]*)["']\s*:\s*["']([a-z][a-z-]*)["']/g,
+    )) {
+      names.add(a).add(b);
+    }
+  }
+  return [...names].sort();
+}
+
+describe("Paper's icons, drawn with Material Icons", () => {
+  it('has a Material glyph for every icon name the shipped Paper modules draw by themselves', () => {
+    const files = paperFilesShipped();
+    // The walk reaches the components that draw their own icons.
+    expect(files.map((file) => file.replace(/.*lib\/module\//, ''))).toEqual(
+      expect.arrayContaining([
+        'components/Snackbar.js',
+        'components/Appbar/AppbarBackIcon.js',
+        'components/List/ListAccordion.js',
+      ]),
+    );
+    const names = iconNamesIn(files);
+    expect(names).toEqual(expect.arrayContaining(['arrow-left', 'chevron-down', 'close']));
+    expect(names.filter((name) => materialIconName(name) === null)).toEqual([]);
+  });
+
+  it('maps only to names the Material font has', () => {
+    expect(
+      Object.values(COMMUNITY_TO_MATERIAL).filter((name) => !(name in MaterialIcons.glyphMap)),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['arrow-left', 'arrow-back'],
+    ['chevron-down', 'expand-more'],
+    ['chevron-up', 'expand-less'],
+    ['close', 'close'],
+    ['camera', 'photo-camera'],
+    // A Material name passes through; a name neither font knows has no glyph.
+    ['flashlight-on', 'flashlight-on'],
+    ['no-such-icon', null],
+  ])('reads %s as %s', (name, material) => {
+    expect(materialIconName(name)).toBe(material);
+  });
+
+  it.each([
+    [
+      'Appbar back action',
+      () => (
+        <Appbar>
+          <Appbar.BackAction onPress={() => {}} />
+        </Appbar>
+      ),
+      'arrow-back',
+    ],
+    [
+      "the snack bar's close button",
+      () => (
+        <Snackbar visible onDismiss={() => {}} onIconPress={() => {}}>
+          notice
+        </Snackbar>
+      ),
+      'close',
+    ],
+    [
+      "a list accordion's chevron",
+      () => (
+        <List.Accordion title="more">
+          <View />
+        </List.Accordion>
+      ),
+      'expand-more',
+    ],
+    ['a button given an icon by name', () => <Button icon="camera">Camera</Button>, 'photo-camera'],
+  ])('draws %s with the Material font', async (_what, build, material) => {
+    await render(<PaperProvider settings={PAPER_SETTINGS}>{build()}</PaperProvider>);
+    expect(iconsIn(screen.toJSON()).map(({ family, names }) => ({ family, names }))).toEqual([
+      { family: 'MaterialIcons', names: expect.arrayContaining([material]) },
+    ]);
+  });
+
+  it.each([
+    ['Paper', 'node_modules/react-native-paper/lib/module/components', PAPER_ICON_STAND_IN],
+    ['the app', 'src/testing', null],
+    ['another package', 'node_modules/@expo/vector-icons/build', null],
+  ])('resolves the Community icon module asked for from %s', (_who, from, expected) => {
+    expect(
+      paperIconStandIn('@expo/vector-icons/MaterialCommunityIcons', join(root, from, 'x.js')),
+    ).toBe(expected);
+  });
+
+  it("leaves Paper's other requests alone", () => {
+    const from = join(root, 'node_modules/react-native-paper/lib/module/components/x.js');
+    expect(paperIconStandIn('@expo/vector-icons/MaterialIcons', from)).toBeNull();
+    expect(paperIconStandIn('react-native', from)).toBeNull();
+  });
+});

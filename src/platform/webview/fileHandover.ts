@@ -34,7 +34,7 @@ export const FILE_CHUNK_BYTES = 3 * 128 * 1024;
  * still decoding the first ones, a second and third copy of the file in flight. A few chunks
  * ahead keep the page busy while a confirmation travels back.
  */
-export const FILE_CHUNKS_IN_FLIGHT = 3;
+export const FILE_CHUNKS_IN_FLIGHT = 4;
 
 /**
  * Paces chunk scripts by the page's confirmations. A confirmation is a value call that goes just

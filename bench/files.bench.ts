@@ -9,7 +9,9 @@
  * with the same reader, the same chunk scripts (the base64 in a function's comment, the
  * receiver's name swapped for one of the same length) and a finish run for its value; the
  * floor's receiver reads each comment back as the real one does and keeps only its length, so
- * what is left between the two is decoding and the blobs.
+ * what is left between the two is decoding and the blobs. The floor is paced by the page's
+ * confirmations as the hand-over is (the same window); the same floor unpaced, every chunk handed
+ * to the engine as soon as it is read, is printed beside it.
  *
  * Two modes: a forced collection of the page's heap before each run (no run pays for the garbage
  * of the runs before it), and a 1.5 s idle gap instead, as a seller pauses between two taps, so
@@ -31,12 +33,17 @@ import { PlaywrightWebViewController } from '../e2e/harness/PlaywrightWebViewCon
 import { startStandInPortal } from '../e2e/harness/portal';
 import { nodeFileReader } from '../e2e/support/nodeFileReader';
 import { base64ByteLength } from '../src/utils/base64';
-import { FILE_CHUNK_BYTES } from '../src/platform/webview/fileHandover';
+import {
+  ChunkWindow,
+  FILE_CHUNK_BYTES,
+  FILE_CHUNKS_IN_FLIGHT,
+} from '../src/platform/webview/fileHandover';
 import {
   FILE_RECEIVER,
   fileBeginScript,
   fileChunkScript,
   fileFinishScript,
+  fileProgressScript,
 } from '../src/platform/webview/fileInputHook';
 import { fileUriOf } from '../src/utils/fileUri';
 import { setLogSink } from '../src/utils/log';
@@ -227,6 +234,7 @@ it('prints the figures', async () => {
         var text = source.slice(source.indexOf('/*') + 2, source.lastIndexOf('*/'));
         this.files[index].received += (text.length >> 2) * 3;
       },
+      progress: function () { return 'taking'; },
       finish: function () { window.changedAt = performance.now(); this.files = []; return 'delivered'; }
     };
   `);
@@ -243,20 +251,36 @@ it('prints the figures', async () => {
     return page.evaluate(() => (window as any).changedAt - (window as any).clickedAt);
   }
 
-  /** The app side of the floor, answering the tap as the hand-over answers a file request. */
-  async function moveFloor(): Promise<void> {
+  /**
+   * The app side of the floor, answering the tap as the hand-over answers a file request: paced
+   * by the page's confirmations through the same window (the carrier the hand-over uses now),
+   * or, unpaced, every chunk handed to the engine as soon as it is read (the carrier before the
+   * window), for comparison.
+   */
+  async function moveFloor(paced: boolean): Promise<void> {
     const requestId = 'floor';
     const file = await nodeFileReader.open(path);
+    const pacing = new ChunkWindow(
+      () =>
+        controller
+          .runJavaScriptReturningResult(floorScript(fileProgressScript(origin, requestId)))
+          .then((answer) => String(answer).replace(/"/g, '')),
+      (answer) => {
+        if (answer !== 'taking') throw new Error(`the floor's progress said ${answer}`);
+      },
+    );
     try {
       controller.send(
         floorScript(fileBeginScript(origin, requestId, 0, 'photo.jpg', 'image/jpeg', file.size)),
       );
       let sent = 0;
       while (sent < file.size) {
+        if (paced) await pacing.room();
         const asked = Math.min(FILE_CHUNK_BYTES, file.size - sent);
         const base64 = await file.readBase64(asked);
         const bytes = base64ByteLength(base64);
         if (!bytes || base64.includes('*/')) throw new Error('not base64');
+        if (paced) pacing.sending();
         controller.send(floorScript(fileChunkScript(origin, requestId, 0, base64)));
         sent += bytes;
       }
@@ -271,14 +295,14 @@ it('prints the figures', async () => {
       throw new Error(`the floor's finish said ${String(answer)}`);
   }
 
-  async function floor(mode: Mode): Promise<number> {
+  async function floor(mode: Mode, paced = true): Promise<number> {
     await prepare(mode);
     await page.evaluate('window.clickedAt = null; window.changedAt = null;');
     let moved!: Promise<void>;
     const tapped = new Promise<void>((resolve) => {
       controller.onFloorTap = () => {
         controller.onFloorTap = null;
-        moved = moveFloor();
+        moved = moveFloor(paced);
         resolve();
       };
     });
@@ -298,10 +322,10 @@ it('prints the figures', async () => {
   await page.evaluate('window.__fullRecord = window.record;');
 
   print(
-    `engine ${engine}; chunks of ${FILE_CHUNK_BYTES / 1024} KiB; ${chromiumPids.length} Chromium processes`,
+    `engine ${engine}; chunks of ${FILE_CHUNK_BYTES / 1024} KiB, at most ${FILE_CHUNKS_IN_FLIGHT} unconfirmed; ${chromiumPids.length} Chromium processes`,
   );
   print(
-    'MiB | mode      | round | hand-over ms  MiB/s | floor ms  MiB/s | ratio (target) | page heap peak / file (floor), target | browser-wide peak / file (floor), target',
+    'MiB | mode      | round | hand-over ms  MiB/s | floor ms  MiB/s | ratio (target) | unpaced floor ms, ratio | page heap peak / file (floor; unpaced), target | browser-wide peak / file (floor; unpaced), target',
   );
   for (const mib of SIZES_MIB) {
     const size = mib * MiB;
@@ -314,18 +338,22 @@ it('prints the figures', async () => {
       for (let round = 1; round <= ROUNDS; round++) {
         const handovers: number[] = [];
         const floors: number[] = [];
+        const unpacedFloors: number[] = [];
         await page.evaluate('window.record = window.__fullRecord;');
         for (let i = 0; i < runs; i++) {
           handovers.push(await handOver(mode));
           floors.push(await floor(mode));
+          unpacedFloors.push(await floor(mode, false));
         }
         const result = await page.evaluate(() => (window as any).results.visible);
         if (result.size !== size) throw new Error(`the page saw ${result.size} bytes`);
         await page.evaluate(recordOnly);
         const peak = await peaksDuring(mode, () => handOver(mode));
         const floorPeak = await peaksDuring(mode, () => floor(mode));
+        const unpacedPeak = await peaksDuring(mode, () => floor(mode, false));
         const handoverMs = median(handovers);
         const floorMs = median(floors);
+        const unpacedMs = median(unpacedFloors);
         const rate = (ms: number) => (mib / (ms / 1000)).toFixed(0);
         const ratio = (handoverMs / floorMs).toFixed(2);
         print(
@@ -336,10 +364,11 @@ it('prints the figures', async () => {
             `${handoverMs.toFixed(0).padStart(12)} ${rate(handoverMs).padStart(6)}`,
             `${floorMs.toFixed(0).padStart(8)} ${rate(floorMs).padStart(6)}`,
             `${ratio} (≤ ${RATIO_TARGET[mode].toFixed(2)})`.padEnd(14),
-            `${(peak.page / size).toFixed(2)} (${(floorPeak.page / size).toFixed(2)}), ≤ ${PAGE_HEAP_TARGET}`.padEnd(
+            `${unpacedMs.toFixed(0).padStart(7)} ${(handoverMs / unpacedMs).toFixed(2).padStart(5)}`,
+            `${(peak.page / size).toFixed(2)} (${(floorPeak.page / size).toFixed(2)}; ${(unpacedPeak.page / size).toFixed(2)}), ≤ ${PAGE_HEAP_TARGET}`.padEnd(
               37,
             ),
-            `${(peak.browser / size).toFixed(2)} (${(floorPeak.browser / size).toFixed(2)}), ≤ ${BROWSER_TARGET}`,
+            `${(peak.browser / size).toFixed(2)} (${(floorPeak.browser / size).toFixed(2)}; ${(unpacedPeak.browser / size).toFixed(2)}), ≤ ${BROWSER_TARGET}`,
           ].join(' | '),
         );
       }

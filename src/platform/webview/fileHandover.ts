@@ -11,6 +11,7 @@ import {
   fileCancelScript,
   fileChunkScript,
   fileFinishScript,
+  fileProgressScript,
 } from './fileInputHook';
 import type { ScriptSink } from './scriptOutbox';
 import type { FileSelectorHook } from './WebViewController';
@@ -25,6 +26,52 @@ function pageAnswer(answer: string): string {
 
 /** Bytes per chunk handed to the page; each chunk is decoded on its own there. */
 export const FILE_CHUNK_BYTES = 3 * 128 * 1024;
+
+/**
+ * Chunks sent to the page that it has not yet confirmed, at most. The engine takes a script as
+ * soon as it is handed one, whatever the page is doing: without a bound every chunk of a file
+ * sat in the engine's queues (the browser's message, the renderer's copy) while the page was
+ * still decoding the first ones, a second and third copy of the file in flight. A few chunks
+ * ahead keep the page busy while a confirmation travels back.
+ */
+export const FILE_CHUNKS_IN_FLIGHT = 4;
+
+/**
+ * Paces chunk scripts by the page's confirmations. A confirmation is a value call that goes just
+ * ahead of a chunk, behind the ones sent before it (so never behind a file's last chunk: the
+ * finish answers for those): scripts reach the page in the order they were sent, so its answer
+ * says the page has run every chunk ahead of it. Each answer is handed to `onAnswer`, which
+ * throws to stop the hand-over ('' is no answer: a page that went or stopped answering, settled
+ * by the call table when the document goes or at its timeout, so no wait outlives either).
+ */
+export class ChunkWindow {
+  private sent = 0;
+  private confirmed = 0;
+  private readonly asked: { upTo: number; answer: Promise<string> }[] = [];
+
+  constructor(
+    private readonly confirm: () => Promise<string>,
+    private readonly onAnswer: (answer: string) => void,
+  ) {}
+
+  /** Resolves once there is room for another chunk: call it before reading one. */
+  async room(): Promise<void> {
+    while (this.sent - this.confirmed >= FILE_CHUNKS_IN_FLIGHT) {
+      const oldest = this.asked.shift();
+      if (!oldest) return;
+      this.onAnswer(await oldest.answer);
+      this.confirmed = oldest.upTo;
+    }
+  }
+
+  /** Call it right before a chunk goes to the page. */
+  sending(): void {
+    if (this.sent > this.confirmed) {
+      this.asked.push({ upTo: this.sent, answer: this.confirm() });
+    }
+    this.sent += 1;
+  }
+}
 
 /**
  * What the hand-over needs of the web view it serves. Its scripts go alone through the web view's
@@ -151,6 +198,15 @@ export class FileHandover {
         if (generation === this.generation) return;
         throw new FileRequestGone();
       };
+      const paced = new ChunkWindow(
+        () => this.sink.runForValue(fileProgressScript(origin, requestId)),
+        (answer) => {
+          stillAsked();
+          if (answer !== '"taking"') {
+            throw new Error(`the page did not take the files (${pageAnswer(answer)})`);
+          }
+        },
+      );
       for (const [index, { file, name, path }] of opened.entries()) {
         stillAsked();
         this.sink.inject(
@@ -158,6 +214,7 @@ export class FileHandover {
         );
         let sent = 0;
         while (sent < file.size) {
+          await paced.room();
           const asked = Math.min(FILE_CHUNK_BYTES, file.size - sent);
           let base64: string;
           try {
@@ -176,6 +233,7 @@ export class FileHandover {
           if (bytes === null || bytes > asked || base64.includes('*/')) {
             throw new Error(`${path} was read as something other than base64`);
           }
+          paced.sending();
           this.sink.inject(fileChunkScript(origin, requestId, index, base64));
           sent += bytes;
         }

@@ -17,8 +17,8 @@
 import { scriptStringLiteral } from '../../utils/scriptLiteral';
 import { tokenJson, VALUE_ENCODER_GLOBAL } from './wireScripts';
 
-/** Decoded bytes the page gathers before it moves them into a blob: a few of the app's chunks. */
-const FILE_GROUP_BYTES = 1536 * 1024;
+/** Decoded bytes the page gathers before it moves them into a blob: two of the app's chunks. */
+const FILE_GROUP_BYTES = 768 * 1024;
 
 /** Name of the receiver object that the app's scripts call. */
 export const FILE_RECEIVER = '__shellFileInput';
@@ -203,6 +203,13 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
         request.failed = 'undecodable';
       }
     },
+    // The app sends a few chunks ahead and waits for this answer before it sends more: "taking",
+    // or why the chunks would be wasted.
+    progress: function (id) {
+      var request = pending[id];
+      if (!request) { return 'unknown'; }
+      return request.failed || 'taking';
+    },
     // Answers what became of the request: "delivered", or why the input stays as it was.
     finish: function (id) {
       var request = pending[id];
@@ -280,6 +287,11 @@ export function fileChunkScript(
 /** Hands the page the files; its value is the page's answer: "delivered", or why not. */
 export function fileFinishScript(portalOrigin: string, requestId: string): string {
   return receiverCall(portalOrigin, `finish(${scriptStringLiteral(requestId)})`);
+}
+
+/** Its value is "taking" while the page takes the request's chunks, or why it does not. */
+export function fileProgressScript(portalOrigin: string, requestId: string): string {
+  return receiverCall(portalOrigin, `progress(${scriptStringLiteral(requestId)})`);
 }
 
 export function fileCancelScript(portalOrigin: string, requestId: string): string {

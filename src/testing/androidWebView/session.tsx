@@ -15,12 +15,10 @@ import { FakeAndroidWebViewDevice } from './device';
 export async function startOnDevice(options: { webMessageListener?: boolean } = {}) {
   const device = new FakeAndroidWebViewDevice(options);
   const base = await createTestServices();
+  const fileReader = new MemoryFileReader();
   const services = {
     ...base,
-    webViews: createReactNativeWebViews({
-      portalOrigin: base.settings.portalOrigin,
-      fileReader: new MemoryFileReader(),
-    }),
+    webViews: createReactNativeWebViews({ portalOrigin: base.settings.portalOrigin, fileReader }),
   };
   const state = new _MainScreenState(services);
   const mainLoop = jest.spyOn(state, '_mainLoop');
@@ -29,5 +27,5 @@ export async function startOnDevice(options: { webMessageListener?: boolean } = 
   const view = await render(<>{state.webViewWidget}</>);
   device.attach(view.container);
   const controller = state.controller as ReactNativeWebViewController;
-  return { device, services, state, view, controller, mainLoop, processJsCall };
+  return { device, services, state, view, controller, mainLoop, processJsCall, fileReader };
 }

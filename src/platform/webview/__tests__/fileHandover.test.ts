@@ -1,7 +1,12 @@
 import { captureLog } from '../../../testing/fakes';
 import type { FileReaderService } from '../../fileSystem';
 import type { FileRequestEnvelope } from '../envelopeCodec';
-import { FILE_CHUNK_BYTES, FileHandover, type FileHandoverSink } from '../fileHandover';
+import {
+  FILE_CHUNK_BYTES,
+  FILE_CHUNKS_IN_FLIGHT,
+  FileHandover,
+  type FileHandoverSink,
+} from '../fileHandover';
 
 const PORTAL = 'https://portal.test';
 const PAGE = `${PORTAL}/tin/voravId/files.html`;
@@ -99,6 +104,104 @@ describe('a file hand-over', () => {
     expect(made.injected.filter((script) => script.includes('chunk('))).toHaveLength(1);
     expect(cancels(made.injected)).toEqual([]);
     expect(made.sink.runForValue).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([
+      'web view: the page that asked for a file is gone; the rest is not read',
+    ]);
+  });
+});
+
+/**
+ * A hand-over whose confirmations the test answers: every script it sends, chunk or value call,
+ * lands on one wire in the order sent, as the outbox keeps it.
+ */
+function pacedHandover(chunks: number) {
+  const { reader, state } = zeroFile(chunks);
+  const wire: string[] = [];
+  const waiting: ((answer: string) => void)[] = [];
+  const sink: FileHandoverSink = {
+    inject: (script) => wire.push(script),
+    runForValue: jest.fn((script: string) => {
+      wire.push(script);
+      if (script.includes('finish(')) return Promise.resolve('"delivered"');
+      return new Promise<string>((resolve) => waiting.push(resolve));
+    }),
+    fileSelectorHook: () => async () => ['file:///data/user/0/app/cache/photo.jpg'],
+  };
+  const files = new FileHandover(sink, (token) => token === TOKEN, PORTAL, reader);
+  const sent = (what: string) => wire.filter((script) => script.includes(`${what}(`)).length;
+  /** Answers the oldest confirmation still waiting, and lets the hand-over go on. */
+  const answer = async (text: string) => {
+    waiting.shift()!(text);
+    await settle();
+  };
+  return { files, state, wire, waiting, sent, answer, sink };
+}
+
+describe('the chunks sent ahead of the page', () => {
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => (log = captureLog()));
+  afterEach(() => log.restore());
+
+  it('never outrun the confirmations by more than the window, and all arrive', async () => {
+    const chunks = 11;
+    const paced = pacedHandover(chunks);
+    paced.files.onRequest(REQUEST, PAGE);
+    await settle();
+    // A page that has confirmed nothing yet has the window's chunks and no more; nothing more is
+    // read either.
+    expect(paced.sent('chunk')).toBe(FILE_CHUNKS_IN_FLIGHT);
+    expect(paced.state.reads).toBe(FILE_CHUNKS_IN_FLIGHT);
+    const chunksBefore = (at: number) =>
+      paced.wire.slice(0, at).filter((script) => script.includes('chunk(')).length;
+    let answered = 0;
+    while (paced.waiting.length > 0) {
+      // A confirmation goes behind the chunks sent before it; once it is answered, at most the
+      // window's chunks have gone after them.
+      const asked = paced.wire.flatMap((script, at) => (script.includes('progress(') ? [at] : []));
+      const upTo = chunksBefore(asked[answered]);
+      await paced.answer('"taking"');
+      answered += 1;
+      expect(paced.sent('chunk') - upTo).toBeLessThanOrEqual(FILE_CHUNKS_IN_FLIGHT);
+      if (answered > chunks) throw new Error('more confirmations than chunks');
+    }
+    expect(paced.sent('chunk')).toBe(chunks);
+    expect(paced.sent('finish')).toBe(1);
+    expect(paced.sent('cancel')).toBe(0);
+    expect(paced.state.closed).toBe(true);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['no answer (a page that stopped answering)', '', 'no answer'],
+    ['a chunk the page could not decode', '"undecodable"', 'answer "undecodable"'],
+    ['a request the page does not know', '"unknown"', 'answer "unknown"'],
+    ['a document of another origin', '"foreign"', 'answer "foreign"'],
+  ])('stop at a confirmation the page does not give (%s), with a cancel', async (_, text, said) => {
+    const paced = pacedHandover(9);
+    paced.files.onRequest(REQUEST, PAGE);
+    await settle();
+    await paced.answer(text);
+    expect(paced.sent('chunk')).toBe(FILE_CHUNKS_IN_FLIGHT);
+    expect(paced.sent('finish')).toBe(0);
+    expect(paced.sent('cancel')).toBe(1);
+    expect(paced.state.closed).toBe(true);
+    expect(log.lines).toEqual([
+      `web view: the file could not be handed to the page: Error: the page did not take the files (${said})`,
+    ]);
+  });
+
+  it('stop without a cancel when the page goes while a confirmation is awaited', async () => {
+    const paced = pacedHandover(9);
+    paced.files.onRequest(REQUEST, PAGE);
+    await settle();
+    // The call table settles the gone document's calls with no answer right after the hand-over
+    // hears of it (InjectingWebViewController.documentGone).
+    paced.files.abandonAll();
+    await paced.answer('');
+    expect(paced.sent('chunk')).toBe(FILE_CHUNKS_IN_FLIGHT);
+    expect(paced.sent('finish')).toBe(0);
+    expect(paced.sent('cancel')).toBe(0);
+    expect(paced.state.closed).toBe(true);
     expect(log.lines).toEqual([
       'web view: the page that asked for a file is gone; the rest is not read',
     ]);

@@ -1,5 +1,6 @@
 import type { AppSettings } from '../../config/settings';
 import type { ScriptValue, WebViewController } from '../../platform/webview/WebViewController';
+import { describeError } from '../../utils/errors';
 import { setCurrentLanguage } from '../../utils/Lang';
 import { debugPrint } from '../../utils/log';
 import { logField, logUrl } from '../../utils/logText';
@@ -48,15 +49,51 @@ function expectTruthValue(value: ScriptValue, probe: string): boolean {
   return value;
 }
 
+async function portalShown(
+  state: PageWatcherHost,
+): Promise<{ shown: boolean; url: string | null }> {
+  const url = await state.controller.currentUrl();
+  return { shown: url !== null && isSameOrigin(url, state.services.settings.portalOrigin), url };
+}
+
 /**
  * Whether the page the web view shows now is the portal's. Asked right before each script that
  * hands the page the seller's credentials, or a way to read them, so another site never gets them.
  */
 async function showsPortal(state: PageWatcherHost, what: string): Promise<boolean> {
-  const url = await state.controller.currentUrl();
-  if (url !== null && isSameOrigin(url, state.services.settings.portalOrigin)) return true;
+  const { shown, url } = await portalShown(state);
+  if (shown) return true;
   debugPrint(`${what} skipped: ${url === null ? 'no page' : logUrl(url)} is not the portal`);
   return false;
+}
+
+/**
+ * The stored pair, read while the probes are out so that the keystore's latency passes during
+ * the page's instead of after it. Only for a portal page: another site's run never makes the app
+ * take the secret out of the keystore. Resolves with null when the page is not the portal's or
+ * the read failed (said in the log); the run then reads as it would without this.
+ */
+function readAhead(state: PageWatcherHost): Promise<StoredCredentials | null> {
+  return portalShown(state)
+    .then(({ shown }) => (shown ? state.readStoredCredentials() : null))
+    .catch((error: unknown) => {
+      debugPrint(`stored login could not be read ahead of the page: ${describeError(error)}`);
+      return null;
+    });
+}
+
+/**
+ * The stored pair for an arrival: the one read ahead when there is one, else read now, each
+ * only while the portal is shown.
+ */
+async function storedPairFor(
+  state: PageWatcherHost,
+  readAheadOfPage: Promise<StoredCredentials | null> | null,
+): Promise<StoredCredentials | null> {
+  const early = readAheadOfPage && (await readAheadOfPage);
+  if (early) return early;
+  if (!(await showsPortal(state, 'login listener'))) return null;
+  return state.readStoredCredentials();
 }
 
 /**
@@ -94,12 +131,20 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
   // The probes go to the page together and are awaited together: one wait on the page instead
   // of several. Their answers are then taken one by one, in the order a run has always used
   // them, so a bad answer ends the run at the same step as before.
-  const [loginAnswer, imeiAnswer, languageAnswer, newFormAnswer] = await Promise.allSettled([
+  const probes = Promise.allSettled([
     controller.runJavaScriptReturningResult(LOGIN_PROBE),
     controller.runJavaScriptReturningResult(IMEI_PROBE),
     controller.runJavaScriptReturningResult(LANGUAGE_PROBE),
     controller.runJavaScriptReturningResult(NEW_LOGIN_FORM_PROBE),
   ]);
+  // Away from the login page any run can be the arrival (a single-page portal renders its login
+  // view between two ticks, with no new document), so the pair is read alongside the probes;
+  // a run that lands elsewhere drops it unused. On the login page only a form rendered anew is
+  // an arrival, after the seller's own failed login or logout: those runs read after the
+  // answers, so the ticks while the seller types do not take the secret out every 3 seconds.
+  // One read per run at most; nothing keeps the pair past its run.
+  const readAheadOfPage = state.currentPage !== Pages.login ? readAhead(state) : null;
+  const [loginAnswer, imeiAnswer, languageAnswer, newFormAnswer] = await probes;
   // The load failed while the probes were out: their answers are the error page's.
   if (state.failedLoad !== null) return;
   const onLoginPage = expectTruthValue(valueOf(loginAnswer), 'login probe');
@@ -136,14 +181,14 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
   if (detected === Pages.login) {
     debugPrint('-------- adding login hooks');
     debugPrint(`Language >>>> ${logField(rawLanguage)}`);
-    // The stored pair is read first, so that the listener and the fill go to the page together
-    // and the arrival waits on the page once.
-    const stored = await state.readStoredCredentials();
-    const fill = stored.login !== '' && stored.password !== '' && !state.credentialsInserted;
+    // The stored pair is in hand before the scripts go, so that the listener and the fill go to
+    // the page together and the arrival waits on the page once more.
+    const stored = await storedPairFor(state, readAheadOfPage);
     // A login page elsewhere is not an arrival at the portal's: the run ends like a failed hook,
     // so that reaching the portal's login page next still installs the listener and fills it.
-    // Asked after the read, right before the scripts go out.
-    if (!(await showsPortal(state, 'login listener'))) return;
+    // Asked again after the read, right before the scripts go out.
+    if (stored === null || !(await showsPortal(state, 'login listener'))) return;
+    const fill = stored.login !== '' && stored.password !== '' && !state.credentialsInserted;
     // Both scripts check the document's origin themselves and act once per form (loginForm.ts),
     // so a page that changed meanwhile, or a second arrival at the same form, gets nothing. The
     // page runs them in the order sent: the listener, then the fill.

@@ -295,8 +295,14 @@ export abstract class InjectingWebViewController implements WebViewController {
     return this.calls.runForEffect(script);
   }
 
-  async runJavaScriptReturningResult(script: string): Promise<ScriptValue> {
-    return parseScriptAnswer(await this.calls.run(script, true));
+  runJavaScriptReturningResult(script: string): Promise<ScriptValue> {
+    // A plain continuation, not an async function: four of these run every tick. A call that
+    // cannot be made still answers with a rejection, as from an async function.
+    try {
+      return this.calls.run(script, true).then(parseScriptAnswer);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /** Number of calls still waiting for the page; zero once every call has settled. */

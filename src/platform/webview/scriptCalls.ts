@@ -6,7 +6,8 @@ import { completionMarker, wrapExpressionForValue, wrapForValue } from './wireSc
 interface PendingCall {
   script: string;
   settle: (answer: string) => void;
-  timer: ReturnType<typeof setTimeout>;
+  /** When it counts as no answer (Date.now()). */
+  deadline: number;
   /** A value call whose eval the page's policy refused, now waiting on the expression form. */
   retried: boolean;
   forValue: boolean;
@@ -18,6 +19,12 @@ interface PendingCall {
  */
 export class ScriptCalls {
   private readonly pending = new Map<string, PendingCall>();
+  /**
+   * One timer for every call waiting, armed for the first one's deadline: every call gets the
+   * same time to answer, so the table (in the order the calls were made) is in the order they
+   * are due. A timer each cost more than the rest of a watcher tick's four calls.
+   */
+  private timer: ReturnType<typeof setTimeout> | null = null;
   /**
    * The current document's policy has refused the eval wrapper. A policy holds for the life of
    * its document, so later value calls skip the wrapper that would only be refused again (one
@@ -53,16 +60,18 @@ export class ScriptCalls {
     const id = randomHex(16);
     return new Promise<string>((resolve) => {
       const settle = (answer: string) => {
-        const call = this.pending.get(id);
-        if (!call) return;
-        clearTimeout(call.timer);
-        this.pending.delete(id);
+        if (!this.pending.delete(id)) return;
+        if (this.pending.size === 0 && this.timer !== null) {
+          clearTimeout(this.timer);
+          this.timer = null;
+        }
         resolve(answer);
       };
       // A page that never answers (gone, frozen, a script that does not parse) counts as no answer.
-      const timer = setTimeout(() => settle(''), this.answerTimeoutMs);
+      const deadline = Date.now() + this.answerTimeoutMs;
       const evalFree = forValue && this.evalRefused;
-      this.pending.set(id, { script, settle, timer, retried: evalFree, forValue });
+      this.pending.set(id, { script, settle, deadline, retried: evalFree, forValue });
+      this.armTimer();
       if (evalFree && this.evalFreeRuns.get(script) === true) {
         // A form that ran here parses, so it can go with the app's own pieces, unmarked.
         this.outbox.sendApp(wrapExpressionForValue(script, id, 'batch'));
@@ -76,6 +85,24 @@ export class ScriptCalls {
         this.outbox.sendMarker(completionMarker(id));
       }
     });
+  }
+
+  private armTimer(): void {
+    if (this.timer !== null) return;
+    const first = this.pending.values().next();
+    if (first.done) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        const now = Date.now();
+        for (const call of [...this.pending.values()]) {
+          if (call.deadline > now) break;
+          call.settle('');
+        }
+        this.armTimer();
+      },
+      Math.max(0, first.value.deadline - Date.now()),
+    );
   }
 
   /** Runs a script for its effect; completes once the page has run it (or stopped answering). */

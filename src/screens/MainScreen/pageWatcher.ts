@@ -101,19 +101,18 @@ async function storedPairFor(
  * at the login page, installs the login listener and fills in the stored credentials. A run that
  * would start while another is in progress is skipped.
  */
-export async function mainLoop(state: PageWatcherHost): Promise<void> {
+export function mainLoop(state: PageWatcherHost): Promise<void> {
   // Quietly: the unreachable screen has said why, and a tick comes every 3 seconds.
-  if (state.failedLoad !== null) return;
+  if (state.failedLoad !== null) return Promise.resolve();
   if (state.watcherRunInProgress) {
     debugPrint('page watcher run skipped: the previous run is still in progress');
-    return;
+    return Promise.resolve();
   }
   state.watcherRunInProgress = true;
-  try {
-    await watchOnce(state);
-  } finally {
+  // A continuation rather than a second async function around the run: it comes every tick.
+  return watchOnce(state).finally(() => {
     state.watcherRunInProgress = false;
-  }
+  });
 }
 
 /** A probe's answer as it settled: its value, or why the call failed. */

@@ -62,6 +62,36 @@ describe('running scripts in a page', () => {
     }
   });
 
+  it('gives each call its own time to answer, whenever it was made, and leaves no timer behind', async () => {
+    jest.useFakeTimers();
+    try {
+      const page = new VmWebViewController({ answerTimeoutMs: 5000 });
+      page.frozen = true;
+      const settled: string[] = [];
+      const call = (name: string) =>
+        page.runJavaScriptReturningResult(name).then(() => settled.push(name));
+      const first = call('1');
+      jest.advanceTimersByTime(2000);
+      const second = call('2');
+      jest.advanceTimersByTime(2999);
+      await Promise.resolve();
+      expect(settled).toEqual([]);
+      jest.advanceTimersByTime(1);
+      await first;
+      expect(settled).toEqual(['1']);
+      jest.advanceTimersByTime(1999);
+      await Promise.resolve();
+      expect(settled).toEqual(['1']);
+      jest.advanceTimersByTime(1);
+      await second;
+      expect(settled).toEqual(['1', '2']);
+      expect(page.pendingCallCount).toBe(0);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('falls back to the eval-free form where eval is refused, for expressions only', async () => {
     const page = new VmWebViewController({ evalAllowed: false, globals: { flag: true } });
     await expect(page.runJavaScriptReturningResult('flag != null')).resolves.toBe(true);

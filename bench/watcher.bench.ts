@@ -167,8 +167,9 @@ it('prints the figures', async () => {
     );
 
     // The same arrival with the fake secure store answering its read after a set delay (the
-    // password's keystore read): the pair is read while the probes are out, so the delay shows
-    // only where it is longer than the page's answer.
+    // password's keystore read), still timed from page finished: the pair is read from the
+    // document's start, so the delay passes during the page's load and the probes and shows
+    // only where it is longer than both.
     print(
       `\npage finished -> login filled with the secure store's read latency at ${STORE_LATENCIES.join(' / ')} ms: waits on the page, ms (over none; at most +3 ms at 30 ms)`,
     );

@@ -34,6 +34,8 @@ export interface PageWatcherHost {
    * page of the portal's (its language probe would answer "rus" and turn the app's texts).
    */
   readonly failedLoad: object | null;
+  /** The stored pair read from the start of the current portal document (see onDocumentStarted). */
+  documentStartRead: DocumentStartRead | null;
   readStoredCredentials(): Promise<StoredCredentials>;
   setState(change?: () => void): void;
 }
@@ -76,10 +78,51 @@ async function showsPortal(state: PageWatcherHost, what: string): Promise<boolea
 function readAhead(state: PageWatcherHost): Promise<StoredCredentials | null> {
   return portalShown(state)
     .then(({ shown }) => (shown ? state.readStoredCredentials() : null))
-    .catch((error: unknown) => {
-      debugPrint(`stored login could not be read ahead of the page: ${describeError(error)}`);
-      return null;
-    });
+    .catch(readAheadFailed);
+}
+
+function readAheadFailed(error: unknown): null {
+  debugPrint(`stored login could not be read ahead of the page: ${describeError(error)}`);
+  return null;
+}
+
+/** The stored pair read from a portal document's start, for the first run after its load. */
+export interface DocumentStartRead {
+  readonly pair: Promise<StoredCredentials | null>;
+  /** The document's load has ended: the next run that starts takes the read. */
+  loaded: boolean;
+}
+
+/**
+ * A new document started (the app's own notion: one per document, never a redirect hop or a
+ * same-document URL change). At the portal's origin the stored pair is read from here, so the
+ * keystore's latency passes during the page's load as well as the probes, and the first run
+ * after the load finds it in hand on arrival at the login page. Another site's document reads
+ * nothing. Whatever the previous document read is dropped: it went away before its load ended,
+ * or its run has had it.
+ */
+export function onDocumentStarted(state: PageWatcherHost, url: string): void {
+  state.documentStartRead = isSameOrigin(url, state.services.settings.portalOrigin)
+    ? { pair: state.readStoredCredentials().catch(readAheadFailed), loaded: false }
+    : null;
+}
+
+/** The document's load ended: its read is for the next run that starts. */
+export function onDocumentFinished(state: PageWatcherHost): void {
+  if (state.documentStartRead !== null) state.documentStartRead.loaded = true;
+}
+
+/** The document failed or its renderer went: no run will arrive at its login page. */
+export function dropDocumentStartRead(state: PageWatcherHost): void {
+  state.documentStartRead = null;
+}
+
+/** The read of a document whose load has ended, taken by the one run that uses or drops it. */
+function takeDocumentStartRead(state: PageWatcherHost): Promise<StoredCredentials | null> | null {
+  const read = state.documentStartRead;
+  if (read === null || !read.loaded) return null;
+  state.documentStartRead = null;
+  return read.pair;
 }
 
 /**
@@ -103,7 +146,10 @@ async function storedPairFor(
  */
 export function mainLoop(state: PageWatcherHost): Promise<void> {
   // Quietly: the unreachable screen has said why, and a tick comes every 3 seconds.
-  if (state.failedLoad !== null) return Promise.resolve();
+  if (state.failedLoad !== null) {
+    dropDocumentStartRead(state);
+    return Promise.resolve();
+  }
   if (state.watcherRunInProgress) {
     debugPrint('page watcher run skipped: the previous run is still in progress');
     return Promise.resolve();
@@ -141,8 +187,12 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
   // a run that lands elsewhere drops it unused. On the login page only a form rendered anew is
   // an arrival, after the seller's own failed login or logout: those runs read after the
   // answers, so the ticks while the seller types do not take the secret out every 3 seconds.
-  // One read per run at most; nothing keeps the pair past its run.
-  const readAheadOfPage = state.currentPage !== Pages.login ? readAhead(state) : null;
+  // One read per run at most; nothing keeps the pair past its run. The first run after a portal
+  // document's load has the read that began at the document's start instead, whatever the
+  // page it left: a new document is an arrival when it shows the login form.
+  const readAheadOfPage =
+    takeDocumentStartRead(state) ??
+    (state.currentPage !== Pages.login ? readAhead(state) : null);
   const [loginAnswer, imeiAnswer, languageAnswer, newFormAnswer] = await probes;
   // The load failed while the probes were out: their answers are the error page's.
   if (state.failedLoad !== null) return;

@@ -545,4 +545,151 @@ describe('the stored pair read alongside the probes', () => {
     expect(log.lines).toContain('login listener skipped: https://evil.test/ is not the portal');
     expect(state.currentPage).toBe(Pages.other);
   });
+
+  describe('from the start of a new document', () => {
+    /** From the document's start to its page finished, on the fake clock. */
+    const LOAD_MS = 15;
+    const IMEI_URL = 'https://portal.test/tin/voravId/index.jsp#/imei';
+
+    /** The app hears a new document start; its load ends LOAD_MS later, which starts a run. */
+    async function loadDocument(url: string, failWith?: string) {
+      web.url = url;
+      events.push('document start');
+      web.delegate!.onPageStarted(url);
+      if (failWith) web.delegate!.onWebResourceError(webResourceError(failWith, url));
+      await jest.advanceTimersByTimeAsync(LOAD_MS);
+      events.push('page finished');
+      web.delegate!.onPageFinished(url);
+      await flush();
+      while (state.watcherRunInProgress) await jest.advanceTimersByTimeAsync(1);
+    }
+
+    it.each([
+      ['another page', Pages.other],
+      ['the login page (a form POST brings a new document)', Pages.login],
+    ])(
+      'reads when the document starts, coming from %s, so the load and the probes both hide it',
+      async (_case, from) => {
+        await storePair('seller', "pa'ss");
+        if (from === Pages.login) {
+          showSlowPage({ login: true });
+          await timedRun();
+        }
+        expect(state.currentPage).toBe(from);
+        effectScripts();
+        events.length = 0;
+
+        showSlowPage({ login: true, newForm: true });
+        await loadDocument(LOGIN_URL);
+        expect(events).toEqual([
+          'document start',
+          'store read',
+          'page finished',
+          'probes answered',
+          'listener',
+          'fill',
+        ]);
+        expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+        expect(state.currentPage).toBe(Pages.login);
+        expect(state.credentialsInserted).toBe(true);
+      },
+    );
+
+    it.each([
+      ['another site', 'https://evil.test/login'],
+      ['plain http', 'http://portal.test/tin/voravId/index.jsp'],
+    ])('reads nothing for a document of %s', async (_case, url) => {
+      await storePair('seller', "pa'ss");
+      events.length = 0;
+      showSlowPage({ login: true });
+      await loadDocument(url);
+      await jest.advanceTimersByTimeAsync(STORE_MS * 2);
+      expect(events).toEqual(['document start', 'page finished', 'probes answered']);
+      expect(effectScripts()).toEqual([]);
+      expect(log.lines).toContain(`login listener skipped: ${url} is not the portal`);
+    });
+
+    it.each([
+      ['another portal document', LOGIN_URL, ['store read', 'store read'], [LOGIN_LISTENER, FILL]],
+      ['a document of another site', 'https://evil.test/login', ['store read'], []],
+    ])(
+      'drops the read of a document that %s replaced before its load ended',
+      async (_case, next, reads, scripts) => {
+        await storePair('left', 'behind');
+        events.length = 0;
+        showSlowPage({ login: true, newForm: true });
+        web.delegate!.onPageStarted(LOGIN_URL);
+        // What the first document read is not what the second one's arrival may fill in.
+        await storePair('seller', "pa'ss");
+        await loadDocument(next);
+        await jest.advanceTimersByTimeAsync(STORE_MS * 2);
+        expect(events.filter((event) => event === 'store read')).toEqual(reads);
+        expect(effectScripts()).toEqual(scripts);
+      },
+    );
+
+    it('drops the read of a load that failed; the load that brings the portal back reads its own', async () => {
+      await storePair('seller', "pa'ss");
+      events.length = 0;
+      showSlowPage({ login: true, newForm: true });
+      await loadDocument(LOGIN_URL, 'net::ERR_CONNECTION_REFUSED');
+      await jest.advanceTimersByTimeAsync(STORE_MS * 2);
+      expect(events).toEqual(['document start', 'store read', 'page finished']);
+      expect(state.documentStartRead).toBeNull();
+      expect(effectScripts()).toEqual([]);
+
+      events.length = 0;
+      await loadDocument(LOGIN_URL);
+      expect(events).toEqual([
+        'document start',
+        'store read',
+        'page finished',
+        'probes answered',
+        'listener',
+        'fill',
+      ]);
+      expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+    });
+
+    it('a load that ends off the login page drops its read; an arrival later in that document reads with the probes', async () => {
+      await storePair('seller', "pa'ss");
+      events.length = 0;
+      showSlowPage({ imei: true });
+      await loadDocument(IMEI_URL);
+      await jest.advanceTimersByTimeAsync(STORE_MS * 2);
+      expect(events).toEqual(['document start', 'store read', 'page finished', 'probes answered']);
+      expect(state.currentPage).toBe(Pages.scanBarcode);
+      expect(state.documentStartRead).toBeNull();
+      expect(effectScripts()).toEqual([]);
+
+      events.length = 0;
+      web.url = LOGIN_URL;
+      showSlowPage({ login: true, newForm: true });
+      await timedRun();
+      expect(events).toEqual(['store read', 'probes answered', 'listener', 'fill']);
+      expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+    });
+
+    it('a read that fails at the document start is logged, and the arrival reads again after the answers', async () => {
+      await storePair('seller', "pa'ss");
+      jest
+        .spyOn(state, 'readStoredCredentials')
+        .mockRejectedValueOnce(new Error('preferences gone'));
+      events.length = 0;
+      showSlowPage({ login: true });
+      await loadDocument(LOGIN_URL);
+      expect(log.lines).toContain(
+        'stored login could not be read ahead of the page: Error: preferences gone',
+      );
+      expect(events).toEqual([
+        'document start',
+        'page finished',
+        'probes answered',
+        'store read',
+        'listener',
+        'fill',
+      ]);
+      expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+    });
+  });
 });

@@ -115,14 +115,14 @@ export async function appTicks(
     view.loadEnded(url);
     while (state.watcherRunInProgress) await new Promise((resolve) => setImmediate(resolve));
     // The document's first tick carries the prelude; the rest are the ones a seller's day is made of.
-    for (let i = 0; i < ticks; i += 1) await state._mainLoop();
+    await runsInTurn(state, ticks);
 
     const app: number[] = [];
     const stand: number[] = [];
     for (let batch = 0; batch < batches; batch += 1) {
       standIn = 0;
       const t = performance.now();
-      for (let i = 0; i < ticks; i += 1) await state._mainLoop();
+      await runsInTurn(state, ticks);
       const total = performance.now() - t;
       app.push(((total - standIn) * 1000) / ticks);
       stand.push((standIn * 1000) / ticks);
@@ -133,6 +133,27 @@ export async function appTicks(
     state.dispose();
     restore();
   }
+}
+
+/**
+ * `count` watcher runs, each started when the one before has settled, with one reaction per run
+ * as the screen's timer has (runDetached's `then`). An await per run in the bench's own async
+ * function would add its resumption to every tick, and Jest's Babel (no engine named, so the
+ * preset's default profile) compiles that await into a generator step the app never takes.
+ */
+function runsInTurn(state: _MainScreenState, count: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let left = count;
+    const next = () => {
+      if (left === 0) {
+        resolve();
+        return;
+      }
+      left -= 1;
+      state._mainLoop().then(next, reject);
+    };
+    next();
+  });
 }
 
 function median(values: number[]): number {

@@ -305,6 +305,14 @@ export abstract class InjectingWebViewController implements WebViewController {
     }
   }
 
+  runJavaScriptsReturningResults(
+    scripts: readonly string[],
+  ): Promise<PromiseSettledResult<ScriptValue>[]> {
+    // One promise for the lot, settled by the last answer (the batch's answers arrive in one
+    // envelope): a watcher tick makes four of these calls every 3 seconds.
+    return this.calls.runAllForValue(scripts, parseScriptAnswer);
+  }
+
   /** Number of calls still waiting for the page; zero once every call has settled. */
   get pendingCallCount(): number {
     return this.calls.size;

@@ -58,33 +58,75 @@ export class ScriptCalls {
       return Promise.resolve('');
     }
     const id = randomHex(16);
-    return new Promise<string>((resolve) => {
-      const settle = (answer: string) => {
-        if (!this.pending.delete(id)) return;
-        if (this.pending.size === 0 && this.timer !== null) {
-          clearTimeout(this.timer);
-          this.timer = null;
-        }
-        resolve(answer);
+    return new Promise<string>((resolve) => this.send(script, forValue, id, resolve));
+  }
+
+  /**
+   * Value calls made together, each as `run` makes it, with one promise for all of them: it
+   * settles when the last one has its answer (or its call failed), with `value` of each answer.
+   */
+  runAllForValue<T>(
+    scripts: readonly string[],
+    value: (answer: string) => T,
+  ): Promise<PromiseSettledResult<T>[]> {
+    return new Promise((resolve) => {
+      const results = new Array<PromiseSettledResult<T>>(scripts.length);
+      let waiting = scripts.length;
+      const done = (index: number, result: PromiseSettledResult<T>) => {
+        results[index] = result;
+        waiting -= 1;
+        if (waiting === 0) resolve(results);
       };
-      // A page that never answers (gone, frozen, a script that does not parse) counts as no answer.
-      const deadline = Date.now() + this.answerTimeoutMs;
-      const evalFree = forValue && this.evalRefused;
-      this.pending.set(id, { script, settle, deadline, retried: evalFree, forValue });
-      this.armTimer();
-      if (evalFree && this.evalFreeRuns.get(script) === true) {
-        // A form that ran here parses, so it can go with the app's own pieces, unmarked.
-        this.outbox.sendApp(wrapExpressionForValue(script, id, 'batch'));
-      } else if (evalFree) {
-        this.outbox.sendPage(wrapExpressionForValue(script, id));
-        this.outbox.sendMarker(completionMarker(id));
-      } else if (forValue) {
-        this.outbox.sendApp(wrapForValue(script, id));
-      } else {
-        this.outbox.sendPage(script);
-        this.outbox.sendMarker(completionMarker(id));
+      if (waiting === 0) resolve(results);
+      for (let index = 0; index < scripts.length; index += 1) {
+        const script = scripts[index];
+        const answered = (answer: string) =>
+          done(index, { status: 'fulfilled', value: value(answer) });
+        if (this.evalRefused && this.evalFreeRuns.get(script) === false) {
+          answered('');
+          continue;
+        }
+        try {
+          this.send(script, true, randomHex(16), answered);
+        } catch (reason) {
+          done(index, { status: 'rejected', reason });
+        }
       }
     });
+  }
+
+  /** Puts a call in the table and hands its script to the outbox. */
+  private send(
+    script: string,
+    forValue: boolean,
+    id: string,
+    resolve: (answer: string) => void,
+  ): void {
+    const settle = (answer: string) => {
+      if (!this.pending.delete(id)) return;
+      if (this.pending.size === 0 && this.timer !== null) {
+        clearTimeout(this.timer);
+        this.timer = null;
+      }
+      resolve(answer);
+    };
+    // A page that never answers (gone, frozen, a script that does not parse) counts as no answer.
+    const deadline = Date.now() + this.answerTimeoutMs;
+    const evalFree = forValue && this.evalRefused;
+    this.pending.set(id, { script, settle, deadline, retried: evalFree, forValue });
+    this.armTimer();
+    if (evalFree && this.evalFreeRuns.get(script) === true) {
+      // A form that ran here parses, so it can go with the app's own pieces, unmarked.
+      this.outbox.sendApp(wrapExpressionForValue(script, id, 'batch'));
+    } else if (evalFree) {
+      this.outbox.sendPage(wrapExpressionForValue(script, id));
+      this.outbox.sendMarker(completionMarker(id));
+    } else if (forValue) {
+      this.outbox.sendApp(wrapForValue(script, id));
+    } else {
+      this.outbox.sendPage(script);
+      this.outbox.sendMarker(completionMarker(id));
+    }
   }
 
   private armTimer(): void {

@@ -18,7 +18,7 @@ import { pageName, Pages } from './pages';
 export interface PageWatcherHost {
   readonly controller: Pick<
     WebViewController,
-    'runJavaScript' | 'runJavaScriptReturningResult' | 'currentUrl'
+    'runJavaScript' | 'runJavaScriptsReturningResults' | 'currentUrl'
   >;
   readonly services: { readonly settings: Pick<AppSettings, 'portalOrigin'> };
   currentPage: Pages;
@@ -51,11 +51,12 @@ function expectTruthValue(value: ScriptValue, probe: string): boolean {
   return value;
 }
 
-async function portalShown(
-  state: PageWatcherHost,
-): Promise<{ shown: boolean; url: string | null }> {
-  const url = await state.controller.currentUrl();
-  return { shown: url !== null && isSameOrigin(url, state.services.settings.portalOrigin), url };
+function portalShown(state: PageWatcherHost): Promise<{ shown: boolean; url: string | null }> {
+  // A continuation rather than an async function: runs away from the login page ask every tick.
+  return state.controller.currentUrl().then((url) => ({
+    shown: url !== null && isSameOrigin(url, state.services.settings.portalOrigin),
+    url,
+  }));
 }
 
 /**
@@ -169,35 +170,44 @@ function valueOf(settled: Settled): ScriptValue {
   return settled.value;
 }
 
-async function watchOnce(state: PageWatcherHost): Promise<void> {
-  const { controller } = state;
-  const { portalOrigin } = state.services.settings;
+/** The probes, in the order their answers are taken. */
+const PROBES: readonly string[] = [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE, NEW_LOGIN_FORM_PROBE];
 
-  // The probes go to the page together and are awaited together: one wait on the page instead
-  // of several. Their answers are then taken one by one, in the order a run has always used
-  // them, so a bad answer ends the run at the same step as before.
-  const probes = Promise.allSettled([
-    controller.runJavaScriptReturningResult(LOGIN_PROBE),
-    controller.runJavaScriptReturningResult(IMEI_PROBE),
-    controller.runJavaScriptReturningResult(LANGUAGE_PROBE),
-    controller.runJavaScriptReturningResult(NEW_LOGIN_FORM_PROBE),
-  ]);
-  // Away from the login page any run can be the arrival (a single-page portal renders its login
-  // view between two ticks, with no new document), so the pair is read alongside the probes;
-  // a run that lands elsewhere drops it unused. On the login page only a form rendered anew is
-  // an arrival, after the seller's own failed login or logout: those runs read after the
-  // answers, so the ticks while the seller types do not take the secret out every 3 seconds.
-  // One read per run at most; nothing keeps the pair past its run. The first run after a portal
-  // document's load has the read that began at the document's start instead, whatever the
-  // page it left: a new document is an arrival when it shows the login form.
-  const readAheadOfPage =
-    takeDocumentStartRead(state) ??
-    (state.currentPage !== Pages.login ? readAhead(state) : null);
-  const [loginAnswer, imeiAnswer, languageAnswer, newFormAnswer] = await probes;
+// Plain continuations rather than async functions down to the arrival: a run comes every tick,
+// and each await costs a promise and a resumption of its own.
+function watchOnce(state: PageWatcherHost): Promise<void> {
+  try {
+    // The probes go to the page together and are awaited together, as one promise: one wait on
+    // the page instead of several. Their answers are then taken one by one, in the order a run
+    // has always used them, so a bad answer ends the run at the same step as before.
+    const probes = state.controller.runJavaScriptsReturningResults(PROBES);
+    // Away from the login page any run can be the arrival (a single-page portal renders its
+    // login view between two ticks, with no new document), so the pair is read alongside the
+    // probes; a run that lands elsewhere drops it unused. On the login page only a form
+    // rendered anew is an arrival, after the seller's own failed login or logout: those runs
+    // read after the answers, so the ticks while the seller types do not take the secret out
+    // every 3 seconds. One read per run at most; nothing keeps the pair past its run. The first
+    // run after a portal document's load has the read that began at the document's start
+    // instead, whatever the page it left: a new document is an arrival when it shows the login
+    // form.
+    const readAheadOfPage =
+      takeDocumentStartRead(state) ?? (state.currentPage !== Pages.login ? readAhead(state) : null);
+    return probes.then((answers) => afterProbes(state, answers, readAheadOfPage));
+  } catch (error) {
+    // As from an async function: a call that cannot be made ends the run with a rejection.
+    return Promise.reject(error);
+  }
+}
+
+function afterProbes(
+  state: PageWatcherHost,
+  answers: Settled[],
+  readAheadOfPage: Promise<StoredCredentials | null> | null,
+): Promise<void> | undefined {
   // The load failed while the probes were out: their answers are the error page's.
   if (state.failedLoad !== null) return;
-  const onLoginPage = expectTruthValue(valueOf(loginAnswer), 'login probe');
-  const onImeiPage = expectTruthValue(valueOf(imeiAnswer), 'IMEI probe');
+  const onLoginPage = expectTruthValue(valueOf(answers[0]), 'login probe');
+  const onImeiPage = expectTruthValue(valueOf(answers[1]), 'IMEI probe');
 
   // The login field wins over the IMEI field.
   let detected = Pages.other;
@@ -207,7 +217,7 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
     state.credentialsInserted = false;
   }
 
-  const rawLanguage = valueOf(languageAnswer);
+  const rawLanguage = valueOf(answers[2]);
   debugPrint(`>>>>>> ${logField(String(rawLanguage))} <<<<<<<`);
   if (typeof rawLanguage !== 'string') {
     throw new Error(`language probe answered ${describeAnswer(rawLanguage)} instead of a text`);
@@ -221,37 +231,51 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
   // The portal renders its login view anew in the same document (after a logout, a failed
   // login): a form the hooks have not reached is an arrival even while the kind stays login.
   // A page that cannot say (no answer) is taken at its kind alone.
+  const newFormAnswer = answers[3];
   const newLoginForm =
     detected === Pages.login &&
     newFormAnswer.status === 'fulfilled' &&
     newFormAnswer.value === true;
   if (detected === state.currentPage && !newLoginForm) return;
 
-  if (detected === Pages.login) {
-    debugPrint('-------- adding login hooks');
-    debugPrint(`Language >>>> ${logField(rawLanguage)}`);
-    // The stored pair is in hand before the scripts go, so that the listener and the fill go to
-    // the page together and the arrival waits on the page once more.
-    const stored = await storedPairFor(state, readAheadOfPage);
-    // A login page elsewhere is not an arrival at the portal's: the run ends like a failed hook,
-    // so that reaching the portal's login page next still installs the listener and fills it.
-    // Asked again after the read, right before the scripts go out.
-    if (stored === null || !(await showsPortal(state, 'login listener'))) return;
-    const fill = stored.login !== '' && stored.password !== '' && !state.credentialsInserted;
-    // Both scripts check the document's origin themselves and act once per form (loginForm.ts),
-    // so a page that changed meanwhile, or a second arrival at the same form, gets nothing. The
-    // page runs them in the order sent: the listener, then the fill.
-    const listener = controller.runJavaScript(loginListenerScript(portalOrigin));
-    const filled = fill
-      ? controller.runJavaScript(credentialFillScript(portalOrigin, stored.login, stored.password))
-      : null;
-    const [listenerRun, fillRun] = await Promise.allSettled([listener, filled]);
-    // A failed listener ends the run before a failed fill would: the listener came first.
-    if (listenerRun.status === 'rejected') throw listenerRun.reason;
-    if (fillRun.status === 'rejected') throw fillRun.reason;
-    if (fill) state.credentialsInserted = true;
-  }
+  if (detected === Pages.login) return arrive(state, rawLanguage, readAheadOfPage);
+  showKind(state, detected);
+}
 
+/** On arrival at the login page: the login listener, and the stored pair filled in. */
+async function arrive(
+  state: PageWatcherHost,
+  rawLanguage: string,
+  readAheadOfPage: Promise<StoredCredentials | null> | null,
+): Promise<void> {
+  const { controller } = state;
+  const { portalOrigin } = state.services.settings;
+  debugPrint('-------- adding login hooks');
+  debugPrint(`Language >>>> ${logField(rawLanguage)}`);
+  // The stored pair is in hand before the scripts go, so that the listener and the fill go to
+  // the page together and the arrival waits on the page once more.
+  const stored = await storedPairFor(state, readAheadOfPage);
+  // A login page elsewhere is not an arrival at the portal's: the run ends like a failed hook,
+  // so that reaching the portal's login page next still installs the listener and fills it.
+  // Asked again after the read, right before the scripts go out.
+  if (stored === null || !(await showsPortal(state, 'login listener'))) return;
+  const fill = stored.login !== '' && stored.password !== '' && !state.credentialsInserted;
+  // Both scripts check the document's origin themselves and act once per form (loginForm.ts),
+  // so a page that changed meanwhile, or a second arrival at the same form, gets nothing. The
+  // page runs them in the order sent: the listener, then the fill.
+  const listener = controller.runJavaScript(loginListenerScript(portalOrigin));
+  const filled = fill
+    ? controller.runJavaScript(credentialFillScript(portalOrigin, stored.login, stored.password))
+    : null;
+  const [listenerRun, fillRun] = await Promise.allSettled([listener, filled]);
+  // A failed listener ends the run before a failed fill would: the listener came first.
+  if (listenerRun.status === 'rejected') throw listenerRun.reason;
+  if (fillRun.status === 'rejected') throw fillRun.reason;
+  if (fill) state.credentialsInserted = true;
+  showKind(state, Pages.login);
+}
+
+function showKind(state: PageWatcherHost, detected: Pages): void {
   if (detected === state.currentPage) return;
   state.setState(() => {
     debugPrint(`${pageName(state.currentPage)} -> ${pageName(detected)}`);

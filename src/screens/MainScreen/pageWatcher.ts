@@ -157,9 +157,16 @@ export function mainLoop(state: PageWatcherHost): Promise<void> {
   }
   state.watcherRunInProgress = true;
   // A continuation rather than a second async function around the run: it comes every tick.
-  return watchOnce(state).finally(() => {
-    state.watcherRunInProgress = false;
-  });
+  // Two handlers rather than `finally`, which adds a promise of its own on either path.
+  return watchOnce(state).then(
+    () => {
+      state.watcherRunInProgress = false;
+    },
+    (error: unknown) => {
+      state.watcherRunInProgress = false;
+      throw error;
+    },
+  );
 }
 
 /** A probe's answer as it settled: its value, or why the call failed. */

@@ -9,6 +9,7 @@ import type { PlaywrightWebViewController } from '../e2e/harness/PlaywrightWebVi
 import type { StandInPortal } from '../e2e/harness/portal';
 import { withBrowserAndPortal } from '../e2e/harness/suite';
 import { createPortalSession, type PortalSession } from '../e2e/harness/session';
+import { appTicks } from './nodeTick';
 
 // Figures for the page watcher against real pages: printed, never asserted. Every figure is
 // taken three times; within a round the normal page's empty round trip and the watcher runs on
@@ -17,6 +18,10 @@ const ROUNDS = 3;
 const ROUND_TRIPS = 100;
 const WATCHER_RUNS = 50;
 const ARRIVALS = 10;
+/** The fake secure store's read latency for the arrivals, ms; the first is the reference. */
+const STORE_LATENCIES = [0, 10, 30];
+const NODE_TICKS = 5000;
+const NODE_BATCHES = 5;
 
 let browser: Browser;
 let portal: StandInPortal;
@@ -160,7 +165,50 @@ it('prints the figures', async () => {
     print(
       `medians: ${ROUND_TRIPS} empty round trips before and after the ticks, ${WATCHER_RUNS} ticks per page, ${ARRIVALS} arrivals per round`,
     );
+
+    // The same arrival with the fake secure store answering its read after a set delay (the
+    // password's keystore read), still timed from page finished: the pair is read from the
+    // document's start, so the delay passes during the page's load and the probes and shows
+    // only where it is longer than both.
+    print(
+      `\npage finished -> login filled with the secure store's read latency at ${STORE_LATENCIES.join(' / ')} ms: waits on the page, ms (over none; at most +3 ms at 30 ms)`,
+    );
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      const cells: string[] = [];
+      let none = 0;
+      for (const latency of STORE_LATENCIES) {
+        arriving.services.secureStore.readLatencyMs = latency;
+        const arrival = await arrivals(arriving);
+        if (latency === 0) none = arrival.ms;
+        const over =
+          latency === 0
+            ? ''
+            : ` (${arrival.ms - none >= 0 ? '+' : ''}${(arrival.ms - none).toFixed(1)})`;
+        cells.push(`${latency} ms: ${arrival.waits}, ${arrival.ms.toFixed(1)} ms${over}`);
+      }
+      arriving.services.secureStore.readLatencyMs = 0;
+      print(`${round}     | ${cells.join(' | ')}`);
+    }
+    print(`medians of ${ARRIVALS} arrivals per latency and round, the latencies in turn`);
   } finally {
     await Promise.all([normal.close(), strict.close(), arriving.close()]);
   }
+
+  // How it is measured: bench/nodeTick.ts.
+  print(
+    '\napp-side JS per watcher tick, Node, no browser (the view answers at once; its own work taken off): µs per tick (at most 15 µs), the stand-in view in parentheses',
+  );
+  print(
+    'round | login page (kind unchanged) | another portal page (the pair read ahead and dropped)',
+  );
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    const login = await appTicks('login', NODE_TICKS, NODE_BATCHES);
+    const other = await appTicks('other', NODE_TICKS, NODE_BATCHES);
+    print(
+      `${round}     | ${login.appMicros.toFixed(1)} µs (${login.standInMicros.toFixed(1)}) | ${other.appMicros.toFixed(1)} µs (${other.standInMicros.toFixed(1)})`,
+    );
+  }
+  print(
+    `medians of ${NODE_BATCHES} batches of ${NODE_TICKS} ticks, after ${NODE_TICKS} ticks of warm-up in the same document`,
+  );
 });

@@ -49,11 +49,22 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
   }
 }
 
-/** Keystore in memory; `broken` makes every call throw, as an unusable keystore does. */
+/**
+ * Keystore in memory; `broken` makes every call throw, as an unusable keystore does.
+ * `readLatencyMs` delays each read on the real clock (fake timers in unit tests), failures
+ * included: expo-secure-store's `getValueWithKeyAsync` (SecureStoreModule.getItemImpl ->
+ * readJSONEncodedItem) reads the shared preferences and asks the keystore to decrypt before it
+ * answers or throws, so a refused read costs the same time as a good one. Reads do not queue
+ * behind each other: each is a coroutine of its own.
+ */
 export class MemorySecureStore implements SecureStore {
   data = new Map<string, string>();
   broken = false;
+  readLatencyMs = 0;
   async getItem(key: string) {
+    if (this.readLatencyMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, this.readLatencyMs));
+    }
     if (this.broken) throw new Error('keystore unavailable');
     return this.data.get(key) ?? null;
   }

@@ -18,9 +18,24 @@ function runtimeSource(): RandomSource | null {
 
 let source: RandomSource | null = runtimeSource();
 
+/**
+ * Bytes drawn from the source ahead of use, each handed out once. Every watcher tick takes four
+ * call ids, and one call into the source (Web Crypto's checks, or a native call on the device)
+ * cost more than the rest of the id's work together; drawing 256 bytes at a time makes it one
+ * call in sixteen ticks. The bytes are as unpredictable as the source's: a page sees none of them
+ * before they are in a script it was sent.
+ */
+const POOL_BYTES = 256;
+const pool = new Uint8Array(POOL_BYTES);
+let poolUsed = POOL_BYTES;
+
+const HEX_OF_BYTE = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
 /** The platform's cryptographic random source, for runtimes without Web Crypto. */
 export function setRandomSource(next: RandomSource): void {
   source = next;
+  // Nothing drawn from the source before goes out after it.
+  poolUsed = POOL_BYTES;
 }
 
 /**
@@ -29,9 +44,24 @@ export function setRandomSource(next: RandomSource): void {
  */
 export function randomHex(length: number): string {
   if (source === null) throw new Error('no cryptographic random source is installed');
-  const bytes = new Uint8Array(Math.ceil(length / 2));
-  source(bytes);
+  const count = Math.ceil(length / 2);
+  let bytes: Uint8Array;
+  let start = 0;
+  if (count > POOL_BYTES) {
+    bytes = new Uint8Array(count);
+    source(bytes);
+  } else {
+    if (poolUsed + count > POOL_BYTES) {
+      source(pool);
+      poolUsed = 0;
+    }
+    bytes = pool;
+    start = poolUsed;
+    poolUsed += count;
+  }
   let out = '';
-  for (const byte of bytes) out += byte.toString(16).padStart(2, '0');
+  for (let i = start; i < start + count; i += 1) out += HEX_OF_BYTE[bytes[i]];
+  // Handed out: a later call never sees these bytes again.
+  if (bytes === pool) pool.fill(0, start, start + count);
   return out.slice(0, length);
 }

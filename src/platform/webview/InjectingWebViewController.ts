@@ -295,8 +295,22 @@ export abstract class InjectingWebViewController implements WebViewController {
     return this.calls.runForEffect(script);
   }
 
-  async runJavaScriptReturningResult(script: string): Promise<ScriptValue> {
-    return parseScriptAnswer(await this.calls.run(script, true));
+  runJavaScriptReturningResult(script: string): Promise<ScriptValue> {
+    // A plain continuation, not an async function: four of these run every tick. A call that
+    // cannot be made still answers with a rejection, as from an async function.
+    try {
+      return this.calls.run(script, true).then(parseScriptAnswer);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  runJavaScriptsReturningResults(
+    scripts: readonly string[],
+  ): Promise<PromiseSettledResult<ScriptValue>[]> {
+    // One promise for the lot, settled by the last answer (the batch's answers arrive in one
+    // envelope): a watcher tick makes four of these calls every 3 seconds.
+    return this.calls.runAllForValue(scripts, parseScriptAnswer);
   }
 
   /** Number of calls still waiting for the page; zero once every call has settled. */

@@ -85,6 +85,13 @@ export interface WebViewController {
    * page that never answers yields the empty text.
    */
   runJavaScriptReturningResult(script: string): Promise<ScriptValue>;
+  /**
+   * Runs scripts for their values together, as runJavaScriptReturningResult runs each, and
+   * settles once all have answered: each one's value, or why its call failed, in the order given.
+   */
+  runJavaScriptsReturningResults(
+    scripts: readonly string[],
+  ): Promise<PromiseSettledResult<ScriptValue>[]>;
 }
 
 export interface WebViewViewOptions {

@@ -6,7 +6,8 @@ import { completionMarker, wrapExpressionForValue, wrapForValue } from './wireSc
 interface PendingCall {
   script: string;
   settle: (answer: string) => void;
-  timer: ReturnType<typeof setTimeout>;
+  /** When it counts as no answer (Date.now()). */
+  deadline: number;
   /** A value call whose eval the page's policy refused, now waiting on the expression form. */
   retried: boolean;
   forValue: boolean;
@@ -18,6 +19,12 @@ interface PendingCall {
  */
 export class ScriptCalls {
   private readonly pending = new Map<string, PendingCall>();
+  /**
+   * One timer for every call waiting, armed for the first one's deadline: every call gets the
+   * same time to answer, so the table (in the order the calls were made) is in the order they
+   * are due. A timer each cost more than the rest of a watcher tick's four calls.
+   */
+  private timer: ReturnType<typeof setTimeout> | null = null;
   /**
    * The current document's policy has refused the eval wrapper. A policy holds for the life of
    * its document, so later value calls skip the wrapper that would only be refused again (one
@@ -51,31 +58,93 @@ export class ScriptCalls {
       return Promise.resolve('');
     }
     const id = randomHex(16);
-    return new Promise<string>((resolve) => {
-      const settle = (answer: string) => {
-        const call = this.pending.get(id);
-        if (!call) return;
-        clearTimeout(call.timer);
-        this.pending.delete(id);
-        resolve(answer);
+    return new Promise<string>((resolve) => this.send(script, forValue, id, resolve));
+  }
+
+  /**
+   * Value calls made together, each as `run` makes it, with one promise for all of them: it
+   * settles when the last one has its answer (or its call failed), with `value` of each answer.
+   */
+  runAllForValue<T>(
+    scripts: readonly string[],
+    value: (answer: string) => T,
+  ): Promise<PromiseSettledResult<T>[]> {
+    return new Promise((resolve) => {
+      const results = new Array<PromiseSettledResult<T>>(scripts.length);
+      let waiting = scripts.length;
+      const done = (index: number, result: PromiseSettledResult<T>) => {
+        results[index] = result;
+        waiting -= 1;
+        if (waiting === 0) resolve(results);
       };
-      // A page that never answers (gone, frozen, a script that does not parse) counts as no answer.
-      const timer = setTimeout(() => settle(''), this.answerTimeoutMs);
-      const evalFree = forValue && this.evalRefused;
-      this.pending.set(id, { script, settle, timer, retried: evalFree, forValue });
-      if (evalFree && this.evalFreeRuns.get(script) === true) {
-        // A form that ran here parses, so it can go with the app's own pieces, unmarked.
-        this.outbox.sendApp(wrapExpressionForValue(script, id, 'batch'));
-      } else if (evalFree) {
-        this.outbox.sendPage(wrapExpressionForValue(script, id));
-        this.outbox.sendMarker(completionMarker(id));
-      } else if (forValue) {
-        this.outbox.sendApp(wrapForValue(script, id));
-      } else {
-        this.outbox.sendPage(script);
-        this.outbox.sendMarker(completionMarker(id));
+      if (waiting === 0) resolve(results);
+      for (let index = 0; index < scripts.length; index += 1) {
+        const script = scripts[index];
+        const answered = (answer: string) =>
+          done(index, { status: 'fulfilled', value: value(answer) });
+        if (this.evalRefused && this.evalFreeRuns.get(script) === false) {
+          answered('');
+          continue;
+        }
+        try {
+          this.send(script, true, randomHex(16), answered);
+        } catch (reason) {
+          done(index, { status: 'rejected', reason });
+        }
       }
     });
+  }
+
+  /** Puts a call in the table and hands its script to the outbox. */
+  private send(
+    script: string,
+    forValue: boolean,
+    id: string,
+    resolve: (answer: string) => void,
+  ): void {
+    const settle = (answer: string) => {
+      if (!this.pending.delete(id)) return;
+      if (this.pending.size === 0 && this.timer !== null) {
+        clearTimeout(this.timer);
+        this.timer = null;
+      }
+      resolve(answer);
+    };
+    // A page that never answers (gone, frozen, a script that does not parse) counts as no answer.
+    const deadline = Date.now() + this.answerTimeoutMs;
+    const evalFree = forValue && this.evalRefused;
+    this.pending.set(id, { script, settle, deadline, retried: evalFree, forValue });
+    this.armTimer();
+    if (evalFree && this.evalFreeRuns.get(script) === true) {
+      // A form that ran here parses, so it can go with the app's own pieces, unmarked.
+      this.outbox.sendApp(wrapExpressionForValue(script, id, 'batch'));
+    } else if (evalFree) {
+      this.outbox.sendPage(wrapExpressionForValue(script, id));
+      this.outbox.sendMarker(completionMarker(id));
+    } else if (forValue) {
+      this.outbox.sendApp(wrapForValue(script, id));
+    } else {
+      this.outbox.sendPage(script);
+      this.outbox.sendMarker(completionMarker(id));
+    }
+  }
+
+  private armTimer(): void {
+    if (this.timer !== null) return;
+    const first = this.pending.values().next();
+    if (first.done) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        const now = Date.now();
+        for (const call of [...this.pending.values()]) {
+          if (call.deadline > now) break;
+          call.settle('');
+        }
+        this.armTimer();
+      },
+      Math.max(0, first.value.deadline - Date.now()),
+    );
   }
 
   /** Runs a script for its effect; completes once the page has run it (or stopped answering). */

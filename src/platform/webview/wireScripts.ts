@@ -180,7 +180,27 @@ ${body}
  * so, and the adapter retries with the expression form.
  */
 export function wrapForValue(script: string, id: string): string {
-  return `${BATCH_VALUE}('${checkedId(id)}', ${scriptStringLiteral(script)});`;
+  return `${BATCH_VALUE}('${checkedId(id)}', ${valueSourceLiteral(script)});`;
+}
+
+/**
+ * The literals of the short scripts that come back tick after tick (the watcher's probes), kept
+ * rather than written anew on every call. Long scripts (a file's chunks go for value too) are
+ * written each time and never kept, and the table is emptied when it fills, so it stays small.
+ */
+const SHORT_SCRIPT = 2048;
+const KEPT_LITERALS = 32;
+const keptLiterals = new Map<string, string>();
+
+function valueSourceLiteral(script: string): string {
+  if (script.length > SHORT_SCRIPT) return scriptStringLiteral(script);
+  let literal = keptLiterals.get(script);
+  if (literal === undefined) {
+    if (keptLiterals.size >= KEPT_LITERALS) keptLiterals.clear();
+    literal = scriptStringLiteral(script);
+    keptLiterals.set(script, literal);
+  }
+  return literal;
 }
 
 /**

@@ -38,7 +38,13 @@ import { onShowFileSelector } from './fileChooser';
 import { type EngineKeyboardHandling, keyboardInsets, onKeyboardHeight } from './keyboardSpace';
 import { isDocumentLink } from './navigationPolicy';
 import { Pages } from './pages';
-import { mainLoop } from './pageWatcher';
+import {
+  type DocumentStartRead,
+  dropDocumentStartRead,
+  mainLoop,
+  onDocumentFinished,
+  onDocumentStarted,
+} from './pageWatcher';
 import {
   type FailedLoad,
   onPageFinished,
@@ -82,6 +88,8 @@ export class _MainScreenState extends ScreenState {
 
   /** A page watcher run is in progress; a run that would overlap it is skipped. */
   watcherRunInProgress = false;
+  /** The stored pair read from the current portal document's start, for its first run. */
+  documentStartRead: DocumentStartRead | null = null;
   /** Documents the web view has started; a failed load is over once a later one ends. */
   documentsStarted = 0;
   /** The last main-frame load failed: the portal-unreachable screen shows until one succeeds. */
@@ -262,9 +270,12 @@ export class _MainScreenState extends ScreenState {
   // Page loads and recovery: the progress bar, a failed load, a lost renderer.
   _onPageStarted(url: string): void {
     onPageStarted(this, url);
+    onDocumentStarted(this, url);
   }
 
   _onPageFinished(url: string): void {
+    // Before the run that the end starts, so that run takes the document's read.
+    onDocumentFinished(this);
     onPageFinished(this, url);
   }
 
@@ -274,10 +285,12 @@ export class _MainScreenState extends ScreenState {
 
   _onWebResourceError(error: WebResourceError): void {
     onWebResourceError(this, error);
+    dropDocumentStartRead(this);
   }
 
   _onRenderProcessGone(didCrash: boolean): void {
     onRenderProcessGone(this, didCrash);
+    dropDocumentStartRead(this);
   }
 
   /** The portal-unreachable screen's Refresh, and a connection that came back. */

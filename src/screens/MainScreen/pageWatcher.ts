@@ -1,5 +1,6 @@
 import type { AppSettings } from '../../config/settings';
 import type { ScriptValue, WebViewController } from '../../platform/webview/WebViewController';
+import { describeError } from '../../utils/errors';
 import { setCurrentLanguage } from '../../utils/Lang';
 import { debugPrint } from '../../utils/log';
 import { logField, logUrl } from '../../utils/logText';
@@ -17,7 +18,7 @@ import { pageName, Pages } from './pages';
 export interface PageWatcherHost {
   readonly controller: Pick<
     WebViewController,
-    'runJavaScript' | 'runJavaScriptReturningResult' | 'currentUrl'
+    'runJavaScript' | 'runJavaScriptsReturningResults' | 'currentUrl'
   >;
   readonly services: { readonly settings: Pick<AppSettings, 'portalOrigin'> };
   currentPage: Pages;
@@ -33,6 +34,8 @@ export interface PageWatcherHost {
    * page of the portal's (its language probe would answer "rus" and turn the app's texts).
    */
   readonly failedLoad: object | null;
+  /** The stored pair read from the start of the current portal document (see onDocumentStarted). */
+  documentStartRead: DocumentStartRead | null;
   readStoredCredentials(): Promise<StoredCredentials>;
   setState(change?: () => void): void;
 }
@@ -48,15 +51,93 @@ function expectTruthValue(value: ScriptValue, probe: string): boolean {
   return value;
 }
 
+function portalShown(state: PageWatcherHost): Promise<{ shown: boolean; url: string | null }> {
+  // A continuation rather than an async function: runs away from the login page ask every tick.
+  return state.controller.currentUrl().then((url) => ({
+    shown: url !== null && isSameOrigin(url, state.services.settings.portalOrigin),
+    url,
+  }));
+}
+
 /**
  * Whether the page the web view shows now is the portal's. Asked right before each script that
  * hands the page the seller's credentials, or a way to read them, so another site never gets them.
  */
 async function showsPortal(state: PageWatcherHost, what: string): Promise<boolean> {
-  const url = await state.controller.currentUrl();
-  if (url !== null && isSameOrigin(url, state.services.settings.portalOrigin)) return true;
+  const { shown, url } = await portalShown(state);
+  if (shown) return true;
   debugPrint(`${what} skipped: ${url === null ? 'no page' : logUrl(url)} is not the portal`);
   return false;
+}
+
+/**
+ * The stored pair, read while the probes are out so that the keystore's latency passes during
+ * the page's instead of after it. Only for a portal page: another site's run never makes the app
+ * take the secret out of the keystore. Resolves with null when the page is not the portal's or
+ * the read failed (said in the log); the run then reads as it would without this.
+ */
+function readAhead(state: PageWatcherHost): Promise<StoredCredentials | null> {
+  return portalShown(state)
+    .then(({ shown }) => (shown ? state.readStoredCredentials() : null))
+    .catch(readAheadFailed);
+}
+
+function readAheadFailed(error: unknown): null {
+  debugPrint(`stored login could not be read ahead of the page: ${describeError(error)}`);
+  return null;
+}
+
+/** The stored pair read from a portal document's start, for the first run after its load. */
+export interface DocumentStartRead {
+  readonly pair: Promise<StoredCredentials | null>;
+  /** The document's load has ended: the next run that starts takes the read. */
+  loaded: boolean;
+}
+
+/**
+ * A new document started (the app's own notion: one per document, never a redirect hop or a
+ * same-document URL change). At the portal's origin the stored pair is read from here, so the
+ * keystore's latency passes during the page's load as well as the probes, and the first run
+ * after the load finds it in hand on arrival at the login page. Another site's document reads
+ * nothing. Whatever the previous document read is dropped: it went away before its load ended,
+ * or its run has had it.
+ */
+export function onDocumentStarted(state: PageWatcherHost, url: string): void {
+  state.documentStartRead = isSameOrigin(url, state.services.settings.portalOrigin)
+    ? { pair: state.readStoredCredentials().catch(readAheadFailed), loaded: false }
+    : null;
+}
+
+/** The document's load ended: its read is for the next run that starts. */
+export function onDocumentFinished(state: PageWatcherHost): void {
+  if (state.documentStartRead !== null) state.documentStartRead.loaded = true;
+}
+
+/** The document failed or its renderer went: no run will arrive at its login page. */
+export function dropDocumentStartRead(state: PageWatcherHost): void {
+  state.documentStartRead = null;
+}
+
+/** The read of a document whose load has ended, taken by the one run that uses or drops it. */
+function takeDocumentStartRead(state: PageWatcherHost): Promise<StoredCredentials | null> | null {
+  const read = state.documentStartRead;
+  if (read === null || !read.loaded) return null;
+  state.documentStartRead = null;
+  return read.pair;
+}
+
+/**
+ * The stored pair for an arrival: the one read ahead when there is one, else read now, each
+ * only while the portal is shown.
+ */
+async function storedPairFor(
+  state: PageWatcherHost,
+  readAheadOfPage: Promise<StoredCredentials | null> | null,
+): Promise<StoredCredentials | null> {
+  const early = readAheadOfPage && (await readAheadOfPage);
+  if (early) return early;
+  if (!(await showsPortal(state, 'login listener'))) return null;
+  return state.readStoredCredentials();
 }
 
 /**
@@ -64,19 +145,28 @@ async function showsPortal(state: PageWatcherHost, what: string): Promise<boolea
  * at the login page, installs the login listener and fills in the stored credentials. A run that
  * would start while another is in progress is skipped.
  */
-export async function mainLoop(state: PageWatcherHost): Promise<void> {
+export function mainLoop(state: PageWatcherHost): Promise<void> {
   // Quietly: the unreachable screen has said why, and a tick comes every 3 seconds.
-  if (state.failedLoad !== null) return;
+  if (state.failedLoad !== null) {
+    dropDocumentStartRead(state);
+    return Promise.resolve();
+  }
   if (state.watcherRunInProgress) {
     debugPrint('page watcher run skipped: the previous run is still in progress');
-    return;
+    return Promise.resolve();
   }
   state.watcherRunInProgress = true;
-  try {
-    await watchOnce(state);
-  } finally {
-    state.watcherRunInProgress = false;
-  }
+  // A continuation rather than a second async function around the run: it comes every tick.
+  // Two handlers rather than `finally`, which adds a promise of its own on either path.
+  return watchOnce(state).then(
+    () => {
+      state.watcherRunInProgress = false;
+    },
+    (error: unknown) => {
+      state.watcherRunInProgress = false;
+      throw error;
+    },
+  );
 }
 
 /** A probe's answer as it settled: its value, or why the call failed. */
@@ -87,23 +177,44 @@ function valueOf(settled: Settled): ScriptValue {
   return settled.value;
 }
 
-async function watchOnce(state: PageWatcherHost): Promise<void> {
-  const { controller } = state;
-  const { portalOrigin } = state.services.settings;
+/** The probes, in the order their answers are taken. */
+const PROBES: readonly string[] = [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE, NEW_LOGIN_FORM_PROBE];
 
-  // The probes go to the page together and are awaited together: one wait on the page instead
-  // of several. Their answers are then taken one by one, in the order a run has always used
-  // them, so a bad answer ends the run at the same step as before.
-  const [loginAnswer, imeiAnswer, languageAnswer, newFormAnswer] = await Promise.allSettled([
-    controller.runJavaScriptReturningResult(LOGIN_PROBE),
-    controller.runJavaScriptReturningResult(IMEI_PROBE),
-    controller.runJavaScriptReturningResult(LANGUAGE_PROBE),
-    controller.runJavaScriptReturningResult(NEW_LOGIN_FORM_PROBE),
-  ]);
+// Plain continuations rather than async functions down to the arrival: a run comes every tick,
+// and each await costs a promise and a resumption of its own.
+function watchOnce(state: PageWatcherHost): Promise<void> {
+  try {
+    // The probes go to the page together and are awaited together, as one promise: one wait on
+    // the page instead of several. Their answers are then taken one by one, in the order a run
+    // has always used them, so a bad answer ends the run at the same step as before.
+    const probes = state.controller.runJavaScriptsReturningResults(PROBES);
+    // Away from the login page any run can be the arrival (a single-page portal renders its
+    // login view between two ticks, with no new document), so the pair is read alongside the
+    // probes; a run that lands elsewhere drops it unused. On the login page only a form
+    // rendered anew is an arrival, after the seller's own failed login or logout: those runs
+    // read after the answers, so the ticks while the seller types do not take the secret out
+    // every 3 seconds. One read per run at most; nothing keeps the pair past its run. The first
+    // run after a portal document's load has the read that began at the document's start
+    // instead, whatever the page it left: a new document is an arrival when it shows the login
+    // form.
+    const readAheadOfPage =
+      takeDocumentStartRead(state) ?? (state.currentPage !== Pages.login ? readAhead(state) : null);
+    return probes.then((answers) => afterProbes(state, answers, readAheadOfPage));
+  } catch (error) {
+    // As from an async function: a call that cannot be made ends the run with a rejection.
+    return Promise.reject(error);
+  }
+}
+
+function afterProbes(
+  state: PageWatcherHost,
+  answers: Settled[],
+  readAheadOfPage: Promise<StoredCredentials | null> | null,
+): Promise<void> | undefined {
   // The load failed while the probes were out: their answers are the error page's.
   if (state.failedLoad !== null) return;
-  const onLoginPage = expectTruthValue(valueOf(loginAnswer), 'login probe');
-  const onImeiPage = expectTruthValue(valueOf(imeiAnswer), 'IMEI probe');
+  const onLoginPage = expectTruthValue(valueOf(answers[0]), 'login probe');
+  const onImeiPage = expectTruthValue(valueOf(answers[1]), 'IMEI probe');
 
   // The login field wins over the IMEI field.
   let detected = Pages.other;
@@ -113,7 +224,7 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
     state.credentialsInserted = false;
   }
 
-  const rawLanguage = valueOf(languageAnswer);
+  const rawLanguage = valueOf(answers[2]);
   debugPrint(`>>>>>> ${logField(String(rawLanguage))} <<<<<<<`);
   if (typeof rawLanguage !== 'string') {
     throw new Error(`language probe answered ${describeAnswer(rawLanguage)} instead of a text`);
@@ -127,37 +238,51 @@ async function watchOnce(state: PageWatcherHost): Promise<void> {
   // The portal renders its login view anew in the same document (after a logout, a failed
   // login): a form the hooks have not reached is an arrival even while the kind stays login.
   // A page that cannot say (no answer) is taken at its kind alone.
+  const newFormAnswer = answers[3];
   const newLoginForm =
     detected === Pages.login &&
     newFormAnswer.status === 'fulfilled' &&
     newFormAnswer.value === true;
   if (detected === state.currentPage && !newLoginForm) return;
 
-  if (detected === Pages.login) {
-    debugPrint('-------- adding login hooks');
-    debugPrint(`Language >>>> ${logField(rawLanguage)}`);
-    // The stored pair is read first, so that the listener and the fill go to the page together
-    // and the arrival waits on the page once.
-    const stored = await state.readStoredCredentials();
-    const fill = stored.login !== '' && stored.password !== '' && !state.credentialsInserted;
-    // A login page elsewhere is not an arrival at the portal's: the run ends like a failed hook,
-    // so that reaching the portal's login page next still installs the listener and fills it.
-    // Asked after the read, right before the scripts go out.
-    if (!(await showsPortal(state, 'login listener'))) return;
-    // Both scripts check the document's origin themselves and act once per form (loginForm.ts),
-    // so a page that changed meanwhile, or a second arrival at the same form, gets nothing. The
-    // page runs them in the order sent: the listener, then the fill.
-    const listener = controller.runJavaScript(loginListenerScript(portalOrigin));
-    const filled = fill
-      ? controller.runJavaScript(credentialFillScript(portalOrigin, stored.login, stored.password))
-      : null;
-    const [listenerRun, fillRun] = await Promise.allSettled([listener, filled]);
-    // A failed listener ends the run before a failed fill would: the listener came first.
-    if (listenerRun.status === 'rejected') throw listenerRun.reason;
-    if (fillRun.status === 'rejected') throw fillRun.reason;
-    if (fill) state.credentialsInserted = true;
-  }
+  if (detected === Pages.login) return arrive(state, rawLanguage, readAheadOfPage);
+  showKind(state, detected);
+}
 
+/** On arrival at the login page: the login listener, and the stored pair filled in. */
+async function arrive(
+  state: PageWatcherHost,
+  rawLanguage: string,
+  readAheadOfPage: Promise<StoredCredentials | null> | null,
+): Promise<void> {
+  const { controller } = state;
+  const { portalOrigin } = state.services.settings;
+  debugPrint('-------- adding login hooks');
+  debugPrint(`Language >>>> ${logField(rawLanguage)}`);
+  // The stored pair is in hand before the scripts go, so that the listener and the fill go to
+  // the page together and the arrival waits on the page once more.
+  const stored = await storedPairFor(state, readAheadOfPage);
+  // A login page elsewhere is not an arrival at the portal's: the run ends like a failed hook,
+  // so that reaching the portal's login page next still installs the listener and fills it.
+  // Asked again after the read, right before the scripts go out.
+  if (stored === null || !(await showsPortal(state, 'login listener'))) return;
+  const fill = stored.login !== '' && stored.password !== '' && !state.credentialsInserted;
+  // Both scripts check the document's origin themselves and act once per form (loginForm.ts),
+  // so a page that changed meanwhile, or a second arrival at the same form, gets nothing. The
+  // page runs them in the order sent: the listener, then the fill.
+  const listener = controller.runJavaScript(loginListenerScript(portalOrigin));
+  const filled = fill
+    ? controller.runJavaScript(credentialFillScript(portalOrigin, stored.login, stored.password))
+    : null;
+  const [listenerRun, fillRun] = await Promise.allSettled([listener, filled]);
+  // A failed listener ends the run before a failed fill would: the listener came first.
+  if (listenerRun.status === 'rejected') throw listenerRun.reason;
+  if (fillRun.status === 'rejected') throw fillRun.reason;
+  if (fill) state.credentialsInserted = true;
+  showKind(state, Pages.login);
+}
+
+function showKind(state: PageWatcherHost, detected: Pages): void {
   if (detected === state.currentPage) return;
   state.setState(() => {
     debugPrint(`${pageName(state.currentPage)} -> ${pageName(detected)}`);

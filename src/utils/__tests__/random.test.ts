@@ -20,4 +20,26 @@ describe('the secrets of the channel', () => {
     const seen = new Set(Array.from({ length: 1000 }, () => randomHex(16)));
     expect(seen.size).toBe(1000);
   });
+
+  it('hands every byte the source gave out once, drawing it in blocks', () => {
+    let next = 0;
+    let draws = 0;
+    setRandomSource((bytes) => {
+      draws += 1;
+      bytes.forEach((_, i) => (bytes[i] = (next += 1) & 0xff));
+    });
+    try {
+      // 64 ids of 16 digits are 512 bytes: two blocks, each byte once, in the source's order.
+      const ids = Array.from({ length: 64 }, () => randomHex(16));
+      expect(draws).toBe(2);
+      const expected = Array.from({ length: 512 }, (_, i) =>
+        ((i + 1) & 0xff).toString(16).padStart(2, '0'),
+      ).join('');
+      expect(ids.join('')).toBe(expected);
+    } finally {
+      setRandomSource((bytes) => {
+        globalThis.crypto.getRandomValues(bytes as Uint8Array<ArrayBuffer>);
+      });
+    }
+  });
 });

@@ -62,6 +62,36 @@ describe('running scripts in a page', () => {
     }
   });
 
+  it('gives each call its own time to answer, whenever it was made, and leaves no timer behind', async () => {
+    jest.useFakeTimers();
+    try {
+      const page = new VmWebViewController({ answerTimeoutMs: 5000 });
+      page.frozen = true;
+      const settled: string[] = [];
+      const call = (name: string) =>
+        page.runJavaScriptReturningResult(name).then(() => settled.push(name));
+      const first = call('1');
+      jest.advanceTimersByTime(2000);
+      const second = call('2');
+      jest.advanceTimersByTime(2999);
+      await Promise.resolve();
+      expect(settled).toEqual([]);
+      jest.advanceTimersByTime(1);
+      await first;
+      expect(settled).toEqual(['1']);
+      jest.advanceTimersByTime(1999);
+      await Promise.resolve();
+      expect(settled).toEqual(['1']);
+      jest.advanceTimersByTime(1);
+      await second;
+      expect(settled).toEqual(['1', '2']);
+      expect(page.pendingCallCount).toBe(0);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('falls back to the eval-free form where eval is refused, for expressions only', async () => {
     const page = new VmWebViewController({ evalAllowed: false, globals: { flag: true } });
     await expect(page.runJavaScriptReturningResult('flag != null')).resolves.toBe(true);
@@ -120,6 +150,79 @@ describe('running scripts in a page', () => {
     ).resolves.toEqual([true, '"rus"', 'null']);
     expect(page.injected).toHaveLength(1);
     expect(posts).toHaveLength(1);
+  });
+
+  describe('value calls made together', () => {
+    const SCRIPTS = ['flag != null', "if (flag) { 'rus' }", 'throw new Error("boom")', "'eng'"];
+    const fulfilled = (values: unknown[]) =>
+      values.map((value) => ({ status: 'fulfilled', value }));
+
+    it.each([
+      ['eval allowed', true, 0, [true, '"rus"', 'null', '"eng"']],
+      // The first batch learns the refusal and retries each call in its eval-free form.
+      ['eval refused, first in the document', false, 0, [true, '', '', '"eng"']],
+      // Known not to parse here: the statement answers at once and is not sent again.
+      ['eval refused, later in the document', false, 1, [true, '', '', '"eng"']],
+    ])(
+      'answer as the same calls made one by one (%s), with one promise settled by the last answer',
+      async (_case, evalAllowed, before, values) => {
+        const open = () => new VmWebViewController({ evalAllowed, globals: { flag: true } });
+        const alone = open();
+        const together = open();
+        for (let i = 0; i < before; i += 1) {
+          await Promise.all(SCRIPTS.map((script) => alone.runJavaScriptReturningResult(script)));
+          await together.runJavaScriptsReturningResults(SCRIPTS);
+        }
+        const sentAlone = alone.injected.length;
+        const sentTogether = together.injected.length;
+
+        const one = await Promise.all(
+          SCRIPTS.map((script) => alone.runJavaScriptReturningResult(script)),
+        );
+        let settled = 0;
+        const batch = together.runJavaScriptsReturningResults(SCRIPTS).then((results) => {
+          settled += 1;
+          return results;
+        });
+        await expect(batch).resolves.toEqual(fulfilled(values));
+        expect(one).toEqual(values);
+        expect(settled).toBe(1);
+        // The same scripts reach the page, in the same order (call ids and tokens apart).
+        const unkeyed = (scripts: string[]) =>
+          scripts.map((script) => script.replace(/[0-9a-f]{16,}/g, 'KEY'));
+        expect(unkeyed(together.injected.slice(sentTogether))).toEqual(
+          unkeyed(alone.injected.slice(sentAlone)),
+        );
+        expect(together.pendingCallCount).toBe(0);
+      },
+    );
+
+    it('settle with the empty text for every call when the page never answers', async () => {
+      jest.useFakeTimers();
+      try {
+        const page = new VmWebViewController({ answerTimeoutMs: 5000 });
+        page.frozen = true;
+        let settled = false;
+        const batch = page.runJavaScriptsReturningResults(['1', '2']).then((results) => {
+          settled = true;
+          return results;
+        });
+        expect(page.pendingCallCount).toBe(2);
+        await jest.advanceTimersByTimeAsync(4999);
+        expect(settled).toBe(false);
+        await jest.advanceTimersByTimeAsync(1);
+        await expect(batch).resolves.toEqual(fulfilled(['', '']));
+        expect(page.pendingCallCount).toBe(0);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('settle at once with nothing to run', async () => {
+      const page = new VmWebViewController();
+      await expect(page.runJavaScriptsReturningResults([])).resolves.toEqual([]);
+      expect(page.injected).toEqual([]);
+    });
   });
 
   it('keeps answering when the page has broken the bootstrap that goes ahead of the calls', async () => {

@@ -3,14 +3,18 @@ import {
   failedMainFrameLoad,
   firstLoad,
   foreignFrame,
+  formPost,
   frameInPage,
   FOREIGN,
+  hashChange,
   linkToNewDocument,
   pageRuns,
   PORTAL,
   reloadFails,
   reloadLoads,
+  serverRedirect,
   START_URL,
+  urlRewriteDuringLoad,
 } from '../../../testing/androidWebView/sequences';
 import { startOnDevice } from '../../../testing/androidWebView/session';
 import { mainScreenPerTest } from '../../../testing/mainScreenSetup';
@@ -204,6 +208,57 @@ describe('the main screen on the Android device model', () => {
       expect(lines.filter((l) => l.startsWith('portal reachable again'))).toEqual([]);
       expect(rebuilds).not.toContain(null);
       expect(state.failedLoad).toEqual(expect.objectContaining({ url: failing }));
+    });
+  });
+
+  describe("the stored pair read from a document's start", () => {
+    const SPA = `${PORTAL}/tin/voravId/index.jsp`;
+    const LOGIN_PAGE = { ids: ['USERNAME', 'PASSWORD'] };
+
+    // The read hangs off the app's own document start (PageLoads), never a raw onLoadStart:
+    // those come from doUpdateVisitedHistory for redirect targets and same-document changes too.
+    it.each([
+      [
+        'a server redirect: one read for its two hops',
+        serverRedirect(`${SPA}?go=1`, `${SPA}#/login`, LOGIN_PAGE),
+        ['start', 'read', 'finished'],
+      ],
+      ['a form POST', formPost(SPA, LOGIN_PAGE), ['start', 'read', 'finished']],
+      [
+        'a replaceState while loading: one document',
+        urlRewriteDuringLoad(`${SPA}?a=1`, `${SPA}?a=2`),
+        ['start', 'read', 'finished'],
+      ],
+      ['a hash change: no document', hashChange(`${SPA}#/imei`), []],
+      [
+        'a document of another site',
+        linkToNewDocument(`${FOREIGN}/login`, LOGIN_PAGE),
+        ['start', 'finished'],
+      ],
+    ])('on the Android device model, %s', async (_case, sequence, expected) => {
+      const { device, services, state } = await start();
+      await device.play(firstLoad());
+      const events: string[] = [];
+      const getItem = services.secureStore.getItem.bind(services.secureStore);
+      jest.spyOn(services.secureStore, 'getItem').mockImplementation((key) => {
+        events.push('read');
+        return getItem(key);
+      });
+      const started = state._onPageStarted.bind(state);
+      jest.spyOn(state, '_onPageStarted').mockImplementation((url) => {
+        events.push('start');
+        started(url);
+      });
+      const finished = state._onPageFinished.bind(state);
+      jest.spyOn(state, '_onPageFinished').mockImplementation((url) => {
+        events.push('finished');
+        finished(url);
+      });
+      await device.play(sequence);
+      // What the watcher run that the end starts reads is its own: only the reads before it
+      // count. A change within the document reports no end of its own (PageLoads.loadEnded).
+      const end = events.indexOf('finished');
+      expect(end < 0 ? events : events.slice(0, end + 1)).toEqual(expected);
     });
   });
 });

@@ -382,3 +382,314 @@ describe('overlapping runs', () => {
     expect(state.currentPage).toBe(Pages.scanBarcode);
   });
 });
+
+describe('the stored pair read alongside the probes', () => {
+  const PAGE_MS = 20;
+  const STORE_MS = 30;
+  /** What happened, in order: store reads begun, probe answers given, scripts run for effect. */
+  let events: string[];
+
+  beforeEach(() => {
+    events = [];
+    services.secureStore.readLatencyMs = STORE_MS;
+    const read = services.secureStore.getItem.bind(services.secureStore);
+    jest.spyOn(services.secureStore, 'getItem').mockImplementation((key) => {
+      events.push('store read');
+      return read(key);
+    });
+    const effect = web.runJavaScript.bind(web);
+    jest.spyOn(web, 'runJavaScript').mockImplementation((script) => {
+      events.push(script === LOGIN_LISTENER ? 'listener' : 'fill');
+      return effect(script);
+    });
+  });
+
+  /** The page answers each probe PAGE_MS after it was sent, as a page on the other side of a bridge. */
+  function showSlowPage(page: Parameters<typeof showPage>[0]) {
+    showPage(page);
+    for (const probe of [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE, NEW_LOGIN_FORM_PROBE]) {
+      const answer = web.answers.get(probe) as ScriptValue;
+      web.answers.set(
+        probe,
+        () =>
+          new Promise<ScriptValue>((resolve) =>
+            setTimeout(() => {
+              if (probe === LOGIN_PROBE) events.push('probes answered');
+              resolve(answer);
+            }, PAGE_MS),
+          ),
+      );
+    }
+  }
+
+  /** Runs the watcher once and says how long it took on the fake clock. */
+  async function timedRun(): Promise<number> {
+    const started = Date.now();
+    let done = false;
+    const run = state._mainLoop().finally(() => (done = true));
+    while (!done) await jest.advanceTimersByTimeAsync(1);
+    await run;
+    return Date.now() - started;
+  }
+
+  it('starts the read when the probes go out, so an arrival waits on the slower of the two', async () => {
+    await storePair('seller', "pa'ss");
+    events.length = 0;
+    showSlowPage({ login: true });
+    const took = await timedRun();
+    expect(events).toEqual(['store read', 'probes answered', 'listener', 'fill']);
+    // One wait on the page for the probes, the store's read inside it, then the scripts.
+    expect(took).toBeLessThan(PAGE_MS + STORE_MS);
+    expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+    expect(state.currentPage).toBe(Pages.login);
+    expect(state.credentialsInserted).toBe(true);
+  });
+
+  it.each([
+    ['the IMEI page', { imei: true }, Pages.scanBarcode],
+    ['another portal page', {}, Pages.other],
+  ])('drops the pair read for a run that ends on %s', async (_case, page, kind) => {
+    await storePair('seller', "pa'ss");
+    events.length = 0;
+    showSlowPage(page);
+    await timedRun();
+    await jest.advanceTimersByTimeAsync(STORE_MS * 2);
+    expect(events).toEqual(['store read', 'probes answered']);
+    expect(effectScripts()).toEqual([]);
+    expect(state.currentPage).toBe(kind);
+    expect(state.credentialsInserted).toBe(false);
+  });
+
+  it('a keystore that refuses the read: a clear line, the listener without a fill, the next arrival fills', async () => {
+    await storePair('seller', "pa'ss");
+    services.secureStore.broken = true;
+    showSlowPage({ login: true });
+    await timedRun();
+    expect(log.lines).toContain(
+      'password could not be read from the secure store: Error: keystore unavailable',
+    );
+    expect(effectScripts()).toEqual([LOGIN_LISTENER]);
+    expect(state.credentialsInserted).toBe(false);
+
+    services.secureStore.broken = false;
+    showSlowPage({ imei: true });
+    await timedRun();
+    showSlowPage({ login: true });
+    await timedRun();
+    expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+    expect(state.credentialsInserted).toBe(true);
+  });
+
+  it.each([
+    ['arrives at the login page', { login: true }, [LOGIN_LISTENER, FILL], Pages.login],
+    ['ends elsewhere', { imei: true }, [], Pages.scanBarcode],
+  ])(
+    'a read that rejects while the probes are out is logged, and a run that %s goes on as without it',
+    async (_case, page, scripts, kind) => {
+      await storePair('seller', "pa'ss");
+      jest
+        .spyOn(state, 'readStoredCredentials')
+        .mockRejectedValueOnce(new Error('preferences gone'));
+      showSlowPage(page);
+      await timedRun();
+      expect(log.lines).toContain(
+        'stored login could not be read ahead of the page: Error: preferences gone',
+      );
+      expect(effectScripts()).toEqual(scripts);
+      expect(state.currentPage).toBe(kind);
+    },
+  );
+
+  it('on the login page reads nothing for a tick, and reads after the answers for a form rendered anew', async () => {
+    await storePair('seller', "pa'ss");
+    showSlowPage({ login: true });
+    await timedRun();
+    effectScripts();
+    events.length = 0;
+
+    showSlowPage({ login: true, newForm: false });
+    await timedRun();
+    expect(events).toEqual(['probes answered']);
+
+    events.length = 0;
+    showSlowPage({ login: true, newForm: true });
+    await timedRun();
+    expect(events).toEqual(['probes answered', 'store read', 'listener', 'fill']);
+    expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+  });
+
+  it.each([
+    ['another site', 'https://evil.test/login'],
+    ['plain http', 'http://portal.test/tin/voravId/index.jsp'],
+  ])('never takes the pair out of the keystore for %s', async (_case, url) => {
+    await storePair('seller', "pa'ss");
+    events.length = 0;
+    web.url = url;
+    showSlowPage({ login: true });
+    await timedRun();
+    await jest.advanceTimersByTimeAsync(STORE_MS * 2);
+    expect(events).toEqual(['probes answered']);
+    expect(effectScripts()).toEqual([]);
+    expect(log.lines).toContain(`login listener skipped: ${url} is not the portal`);
+  });
+
+  it('a page that became another site while the read was out gets nothing', async () => {
+    await storePair('seller', "pa'ss");
+    showSlowPage({ login: true });
+    web.answers.set(IMEI_PROBE, () => {
+      web.url = 'https://evil.test/';
+      return false;
+    });
+    await timedRun();
+    expect(effectScripts()).toEqual([]);
+    expect(log.lines).toContain('login listener skipped: https://evil.test/ is not the portal');
+    expect(state.currentPage).toBe(Pages.other);
+  });
+
+  describe('from the start of a new document', () => {
+    /** From the document's start to its page finished, on the fake clock. */
+    const LOAD_MS = 15;
+    const IMEI_URL = 'https://portal.test/tin/voravId/index.jsp#/imei';
+
+    /** The app hears a new document start; its load ends LOAD_MS later, which starts a run. */
+    async function loadDocument(url: string, failWith?: string) {
+      web.url = url;
+      events.push('document start');
+      web.delegate!.onPageStarted(url);
+      if (failWith) web.delegate!.onWebResourceError(webResourceError(failWith, url));
+      await jest.advanceTimersByTimeAsync(LOAD_MS);
+      events.push('page finished');
+      web.delegate!.onPageFinished(url);
+      await flush();
+      while (state.watcherRunInProgress) await jest.advanceTimersByTimeAsync(1);
+    }
+
+    it.each([
+      ['another page', Pages.other],
+      ['the login page (a form POST brings a new document)', Pages.login],
+    ])(
+      'reads when the document starts, coming from %s, so the load and the probes both hide it',
+      async (_case, from) => {
+        await storePair('seller', "pa'ss");
+        if (from === Pages.login) {
+          showSlowPage({ login: true });
+          await timedRun();
+        }
+        expect(state.currentPage).toBe(from);
+        effectScripts();
+        events.length = 0;
+
+        showSlowPage({ login: true, newForm: true });
+        await loadDocument(LOGIN_URL);
+        expect(events).toEqual([
+          'document start',
+          'store read',
+          'page finished',
+          'probes answered',
+          'listener',
+          'fill',
+        ]);
+        expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+        expect(state.currentPage).toBe(Pages.login);
+        expect(state.credentialsInserted).toBe(true);
+      },
+    );
+
+    it.each([
+      ['another site', 'https://evil.test/login'],
+      ['plain http', 'http://portal.test/tin/voravId/index.jsp'],
+    ])('reads nothing for a document of %s', async (_case, url) => {
+      await storePair('seller', "pa'ss");
+      events.length = 0;
+      showSlowPage({ login: true });
+      await loadDocument(url);
+      await jest.advanceTimersByTimeAsync(STORE_MS * 2);
+      expect(events).toEqual(['document start', 'page finished', 'probes answered']);
+      expect(effectScripts()).toEqual([]);
+      expect(log.lines).toContain(`login listener skipped: ${url} is not the portal`);
+    });
+
+    it.each([
+      ['another portal document', LOGIN_URL, ['store read', 'store read'], [LOGIN_LISTENER, FILL]],
+      ['a document of another site', 'https://evil.test/login', ['store read'], []],
+    ])(
+      'drops the read of a document that %s replaced before its load ended',
+      async (_case, next, reads, scripts) => {
+        await storePair('left', 'behind');
+        events.length = 0;
+        showSlowPage({ login: true, newForm: true });
+        web.delegate!.onPageStarted(LOGIN_URL);
+        // What the first document read is not what the second one's arrival may fill in.
+        await storePair('seller', "pa'ss");
+        await loadDocument(next);
+        await jest.advanceTimersByTimeAsync(STORE_MS * 2);
+        expect(events.filter((event) => event === 'store read')).toEqual(reads);
+        expect(effectScripts()).toEqual(scripts);
+      },
+    );
+
+    it('drops the read of a load that failed; the load that brings the portal back reads its own', async () => {
+      await storePair('seller', "pa'ss");
+      events.length = 0;
+      showSlowPage({ login: true, newForm: true });
+      await loadDocument(LOGIN_URL, 'net::ERR_CONNECTION_REFUSED');
+      await jest.advanceTimersByTimeAsync(STORE_MS * 2);
+      expect(events).toEqual(['document start', 'store read', 'page finished']);
+      expect(state.documentStartRead).toBeNull();
+      expect(effectScripts()).toEqual([]);
+
+      events.length = 0;
+      await loadDocument(LOGIN_URL);
+      expect(events).toEqual([
+        'document start',
+        'store read',
+        'page finished',
+        'probes answered',
+        'listener',
+        'fill',
+      ]);
+      expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+    });
+
+    it('a load that ends off the login page drops its read; an arrival later in that document reads with the probes', async () => {
+      await storePair('seller', "pa'ss");
+      events.length = 0;
+      showSlowPage({ imei: true });
+      await loadDocument(IMEI_URL);
+      await jest.advanceTimersByTimeAsync(STORE_MS * 2);
+      expect(events).toEqual(['document start', 'store read', 'page finished', 'probes answered']);
+      expect(state.currentPage).toBe(Pages.scanBarcode);
+      expect(state.documentStartRead).toBeNull();
+      expect(effectScripts()).toEqual([]);
+
+      events.length = 0;
+      web.url = LOGIN_URL;
+      showSlowPage({ login: true, newForm: true });
+      await timedRun();
+      expect(events).toEqual(['store read', 'probes answered', 'listener', 'fill']);
+      expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+    });
+
+    it('a read that fails at the document start is logged, and the arrival reads again after the answers', async () => {
+      await storePair('seller', "pa'ss");
+      jest
+        .spyOn(state, 'readStoredCredentials')
+        .mockRejectedValueOnce(new Error('preferences gone'));
+      events.length = 0;
+      showSlowPage({ login: true });
+      await loadDocument(LOGIN_URL);
+      expect(log.lines).toContain(
+        'stored login could not be read ahead of the page: Error: preferences gone',
+      );
+      expect(events).toEqual([
+        'document start',
+        'page finished',
+        'probes answered',
+        'store read',
+        'listener',
+        'fill',
+      ]);
+      expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+    });
+  });
+});

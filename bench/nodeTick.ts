@@ -1,0 +1,163 @@
+import { performance } from 'node:perf_hooks';
+
+import { _MainScreenState } from '../src/screens/MainScreen/MainScreenState';
+import { ReactNativeWebViewController } from '../src/platform/webview/ReactNativeWebViewController';
+import type { WebViewFactory } from '../src/platform/webview/WebViewController';
+import { IMEI_PROBE, LANGUAGE_PROBE, LOGIN_PROBE } from '../src/utils/portalProbes';
+import { NEW_LOGIN_FORM_PROBE } from '../src/utils/loginForm';
+import { setLogSink } from '../src/utils/log';
+import { scriptStringLiteral } from '../src/utils/scriptLiteral';
+import { createTestServices, TEST_ORIGIN } from '../src/testing/fakes';
+
+/**
+ * The app's own JavaScript per watcher tick, in Node and without a browser. The screen is the
+ * app's `_MainScreenState` over the test fakes, its web view the app's own
+ * `ReactNativeWebViewController`, built as `createReactNativeWebViews` builds it (the portal's
+ * origin set, so the prelude carries the file-input hook) and attached to a stand-in for the
+ * mounted view. The stand-in answers each batch the way the page's batch would (one "answers"
+ * envelope with every value call's id), in a promise job after the injection, as a message from
+ * the bridge arrives in a later task: so a tick is the app building the four probes' script,
+ * sending it, decoding the answer, settling the calls, classifying the page and writing its two
+ * log lines, with no time spent waiting. The stand-in's own work (finding the ids in the script
+ * and writing the envelope) is timed around it and taken off. The document has had its prelude
+ * before the ticks are timed (it goes once per document); the log sink only counts the lines,
+ * after the app has made each one safe.
+ */
+
+export interface TickFigures {
+  /** Per tick, the app's JavaScript (the stand-in's work taken off), µs. */
+  appMicros: number;
+  /** Per tick, the stand-in's work that was taken off, µs. */
+  standInMicros: number;
+}
+
+type Answers = Record<string, string>;
+
+/** What the stand-in portal's pages answer, as each value's JSON text. */
+export const PAGE_ANSWERS: Record<'login' | 'other', Answers> = {
+  login: {
+    [LOGIN_PROBE]: 'true',
+    [IMEI_PROBE]: 'false',
+    [LANGUAGE_PROBE]: '"eng"',
+    [NEW_LOGIN_FORM_PROBE]: 'false',
+  },
+  other: {
+    [LOGIN_PROBE]: 'false',
+    [IMEI_PROBE]: 'false',
+    [LANGUAGE_PROBE]: '"eng"',
+    [NEW_LOGIN_FORM_PROBE]: 'false',
+  },
+};
+
+const VALUE_CALL = "__value('";
+
+/** The page's answers to a batch: one envelope, as the batch script posts it. */
+function answersTo(script: string, byLiteral: Map<string, string>): string | null {
+  let answers = '';
+  let at = script.indexOf(VALUE_CALL);
+  while (at >= 0) {
+    const idStart = at + VALUE_CALL.length;
+    const idEnd = script.indexOf("'", idStart);
+    const literalStart = idEnd + 3;
+    const literalEnd = script.indexOf('");', literalStart) + 1;
+    const value = byLiteral.get(script.slice(literalStart, literalEnd)) ?? '"null"';
+    answers += `${answers === '' ? '' : ','}{"k":"answer","id":"${script.slice(idStart, idEnd)}","v":${value}}`;
+    at = script.indexOf(VALUE_CALL, literalEnd);
+  }
+  return answers === '' ? null : `{"k":"answers","a":[${answers}]}`;
+}
+
+export async function appTicks(
+  page: keyof typeof PAGE_ANSWERS,
+  ticks: number,
+  batches: number,
+): Promise<TickFigures> {
+  const byLiteral = new Map(
+    Object.entries(PAGE_ANSWERS[page]).map(([probe, value]) => [
+      scriptStringLiteral(probe),
+      JSON.stringify(value),
+    ]),
+  );
+  const url = `${TEST_ORIGIN}/tin/voravId/${page === 'login' ? 'login.html' : 'index.jsp#/'}`;
+  const services = await createTestServices({ preferences: { SP_LOGIN: 'seller' } });
+  services.secureStore.data.set('SP_PASSWORD', 'secret');
+  let controller: ReactNativeWebViewController | null = null;
+  const webViews: WebViewFactory<null> = {
+    createController: () => {
+      controller = new ReactNativeWebViewController({
+        portalOrigin: services.settings.portalOrigin,
+      });
+      return controller;
+    },
+    createView: () => null,
+  };
+  let lines = 0;
+  const restore = setLogSink(() => {
+    lines += 1;
+  });
+  const state = new _MainScreenState({ ...services, webViews });
+  try {
+    state.initState();
+    if (state.mainLoopTimer !== null) clearInterval(state.mainLoopTimer);
+    state.mainLoopTimer = null;
+    const view = controller as unknown as ReactNativeWebViewController;
+    let standIn = 0;
+    view.attach({
+      injectJavaScript(script) {
+        const t = performance.now();
+        const reply = answersTo(script, byLiteral);
+        standIn += performance.now() - t;
+        if (reply !== null) void Promise.resolve().then(() => view.receive(reply, url));
+      },
+      reload() {},
+    });
+    view.documentCommitted(url);
+    view.loadEnded(url);
+    while (state.watcherRunInProgress) await new Promise((resolve) => setImmediate(resolve));
+    // The document's first tick carries the prelude; the rest are the ones a seller's day is made of.
+    await runsInTurn(state, ticks);
+
+    const app: number[] = [];
+    const stand: number[] = [];
+    for (let batch = 0; batch < batches; batch += 1) {
+      standIn = 0;
+      const t = performance.now();
+      await runsInTurn(state, ticks);
+      const total = performance.now() - t;
+      app.push(((total - standIn) * 1000) / ticks);
+      stand.push((standIn * 1000) / ticks);
+    }
+    if (lines === 0) throw new Error('the ticks logged nothing: they did not run');
+    return { appMicros: median(app), standInMicros: median(stand) };
+  } finally {
+    state.dispose();
+    restore();
+  }
+}
+
+/**
+ * `count` watcher runs, each started when the one before has settled, with one reaction per run
+ * as the screen's timer has (runDetached's `then`). An await per run in the bench's own async
+ * function would add its resumption to every tick, and Jest's Babel (no engine named, so the
+ * preset's default profile) compiles that await into a generator step the app never takes.
+ */
+function runsInTurn(state: _MainScreenState, count: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let left = count;
+    const next = () => {
+      if (left === 0) {
+        resolve();
+        return;
+      }
+      left -= 1;
+      state._mainLoop().then(next, reject);
+    };
+    next();
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}

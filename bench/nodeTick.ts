@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 
+import { readStoredCredentials } from '../src/screens/MainScreen/credentials';
 import { _MainScreenState } from '../src/screens/MainScreen/MainScreenState';
 import { ReactNativeWebViewController } from '../src/platform/webview/ReactNativeWebViewController';
 import type { WebViewFactory } from '../src/platform/webview/WebViewController';
@@ -22,6 +23,10 @@ import { createTestServices, TEST_ORIGIN } from '../src/testing/fakes';
  * and writing the envelope) is timed around it and taken off. The document has had its prelude
  * before the ticks are timed (it goes once per document); the log sink only counts the lines,
  * after the app has made each one safe.
+ *
+ * The app's modules are compiled with the export's Babel profile (`hermes-stable`, see
+ * bench/jest.bench.config.js), so `async` functions stay native as on the device; the ticks
+ * refuse to run when an app module's async function comes out as anything else.
  */
 
 export interface TickFigures {
@@ -67,11 +72,22 @@ function answersTo(script: string, byLiteral: Map<string, string>): string | nul
   return answers === '' ? null : `{"k":"answers","a":[${answers}]}`;
 }
 
+/** Whether the app's modules were compiled as the Android export compiles them. */
+export function exportProfileInUse(): boolean {
+  // The preset's default profile turns this into a wrapper over a generator (`_asyncToGenerator`).
+  return /^async function\b/.test(String(readStoredCredentials));
+}
+
 export async function appTicks(
   page: keyof typeof PAGE_ANSWERS,
   ticks: number,
   batches: number,
 ): Promise<TickFigures> {
+  if (!exportProfileInUse()) {
+    throw new Error(
+      "the app's async functions are not native here: run through bench/jest.bench.config.js",
+    );
+  }
   const byLiteral = new Map(
     Object.entries(PAGE_ANSWERS[page]).map(([probe, value]) => [
       scriptStringLiteral(probe),
@@ -138,8 +154,7 @@ export async function appTicks(
 /**
  * `count` watcher runs, each started when the one before has settled, with one reaction per run
  * as the screen's timer has (runDetached's `then`). An await per run in the bench's own async
- * function would add its resumption to every tick, and Jest's Babel (no engine named, so the
- * preset's default profile) compiles that await into a generator step the app never takes.
+ * function would add its resumption to every tick, one the app never takes.
  */
 function runsInTurn(state: _MainScreenState, count: number): Promise<void> {
   return new Promise((resolve, reject) => {

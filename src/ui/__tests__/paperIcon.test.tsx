@@ -30,8 +30,8 @@ function paperFilesShipped(): string[] {
     if (seen.has(file) || !file.endsWith('.js')) continue;
     seen.add(file);
     const text = readFileSync(file, 'utf8');
-    for (const [, spec] of text.matchAll(/(?:from|require\()\s*['"](\.{1,2}\/[^'"]+)['"]/g)) {
-      const found = asFile(join(dirname(file), spec));
+    for (const [, relative] of text.matchAll(/(?:from|require\()\s*['"](\.{1,2}\/[^'"]+)['"]/g)) {
+      const found = asFile(join(dirname(file), relative));
       if (found) queue.push(found);
     }
   }

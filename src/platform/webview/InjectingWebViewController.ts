@@ -296,8 +296,8 @@ export abstract class InjectingWebViewController implements WebViewController {
   }
 
   runJavaScriptReturningResult(script: string): Promise<ScriptValue> {
-    // A plain continuation, not an async function: four of these run every tick. A call that
-    // cannot be made still answers with a rejection, as from an async function.
+    // A plain continuation, not an async function; a call that cannot be made still answers
+    // with a rejection, as from an async function.
     try {
       return this.calls.run(script, true).then(parseScriptAnswer);
     } catch (error) {

@@ -67,7 +67,11 @@ export class ChunkWindow {
   /** Call it right before a chunk goes to the page. */
   sending(): void {
     if (this.sent > this.confirmed) {
-      this.asked.push({ upTo: this.sent, answer: this.confirm() });
+      const answer = this.confirm();
+      // The last few are never waited for (the finish answers for their chunks): a call that
+      // failed there is no unhandled rejection. One that is waited for still throws in room().
+      answer.catch(() => undefined);
+      this.asked.push({ upTo: this.sent, answer });
     }
     this.sent += 1;
   }

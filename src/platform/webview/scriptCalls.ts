@@ -52,11 +52,7 @@ export class ScriptCalls {
 
   /** Resolves with the page's JSON text of the value (value calls), or '' once the script ran. */
   run(script: string, forValue: boolean): Promise<string> {
-    if (forValue && this.evalRefused && this.evalFreeRuns.get(script) === false) {
-      // Its expression form did not parse in this document and never will: sending it again
-      // would only cost a wait on the page (and a syntax error there) for the same empty answer.
-      return Promise.resolve('');
-    }
+    if (forValue && this.answerKnownEmpty(script)) return Promise.resolve('');
     const id = randomHex(16);
     return new Promise<string>((resolve) => this.send(script, forValue, id, resolve));
   }
@@ -80,9 +76,17 @@ export class ScriptCalls {
       if (waiting === 0) resolve(results);
       for (let index = 0; index < scripts.length; index += 1) {
         const script = scripts[index];
-        const answered = (answer: string) =>
-          done(index, { status: 'fulfilled', value: value(answer) });
-        if (this.evalRefused && this.evalFreeRuns.get(script) === false) {
+        const answered = (answer: string) => {
+          let result: PromiseSettledResult<T>;
+          try {
+            result = { status: 'fulfilled', value: value(answer) };
+          } catch (reason) {
+            // A reader that throws fails its own call, never the batch's one promise.
+            result = { status: 'rejected', reason };
+          }
+          done(index, result);
+        };
+        if (this.answerKnownEmpty(script)) {
           answered('');
           continue;
         }
@@ -93,6 +97,14 @@ export class ScriptCalls {
         }
       }
     });
+  }
+
+  /**
+   * A value call whose expression form did not parse in this document, and never will: sending it
+   * again would only cost a wait on the page (and a syntax error there) for the same empty answer.
+   */
+  private answerKnownEmpty(script: string): boolean {
+    return this.evalRefused && this.evalFreeRuns.get(script) === false;
   }
 
   /** Puts a call in the table and hands its script to the outbox. */

@@ -52,7 +52,7 @@ export async function onShowFileSelector(state: FileChooserHost): Promise<string
 
 async function chooseFile(services: FileChooserServices): Promise<string[]> {
   const choice = await services.navigator.showBottomSheet<FileChoice>((route) => {
-    // Required when the sheet is first built, like the screens below: a start never shows it.
+    // Required when the sheet is first built, like the camera screen below: a start never shows it.
     type SheetModule = typeof import('./FileChooserSheet');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { FileChooserSheet } = require('./FileChooserSheet') as SheetModule;

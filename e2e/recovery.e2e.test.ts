@@ -142,7 +142,7 @@ describe('a load that fails while offline', () => {
     s.services.connectivity.report('none');
     await s.context.setOffline(true);
     await s.state.controller.loadRequest(`${portal.origin}${LOGIN}`);
-    await waitFor('the failure', () => s.state.failedLoad !== null);
+    await waitFor('the failure', () => s.state.portalDocument.failedLoad !== null);
     expect(body(s)).toBe('offline');
 
     await s.context.setOffline(false);

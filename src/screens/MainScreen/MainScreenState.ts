@@ -38,15 +38,9 @@ import { onShowFileSelector } from './fileChooser';
 import { type EngineKeyboardHandling, keyboardInsets, onKeyboardHeight } from './keyboardSpace';
 import { isDocumentLink } from './navigationPolicy';
 import { Pages } from './pages';
+import { type DocumentStartRead, mainLoop, readAtDocumentStart } from './pageWatcher';
+import { PortalDocument } from './portalDocument';
 import {
-  type DocumentStartRead,
-  dropDocumentStartRead,
-  mainLoop,
-  onDocumentFinished,
-  onDocumentStarted,
-} from './pageWatcher';
-import {
-  type FailedLoad,
   onPageFinished,
   onPageStarted,
   onProgress,
@@ -88,12 +82,13 @@ export class _MainScreenState extends ScreenState {
 
   /** A page watcher run is in progress; a run that would overlap it is skipped. */
   watcherRunInProgress = false;
-  /** The stored pair read from the current portal document's start, for its first run. */
-  documentStartRead: DocumentStartRead | null = null;
-  /** Documents the web view has started; a failed load is over once a later one ends. */
-  documentsStarted = 0;
-  /** The last main-frame load failed: the portal-unreachable screen shows until one succeeds. */
-  failedLoad: FailedLoad | null = null;
+  /**
+   * The main frame's current document: its failed load (the portal-unreachable screen shows
+   * until a later one loads) and the stored pair read from its start, for its first run.
+   */
+  readonly portalDocument = new PortalDocument<DocumentStartRead>((url) =>
+    readAtDocumentStart(this, url),
+  );
   /** The load progress bar's value (0 to 1) while a main-frame document loads; null: no bar. */
   loadProgress: number | null = null;
   /** A file request of the page is being answered; another one meanwhile gets no file. */
@@ -191,7 +186,7 @@ export class _MainScreenState extends ScreenState {
   build(): MainScreenView {
     let body: MainScreenView['body'] = 'portal';
     if (!this.hasInternetConnection) body = 'offline';
-    else if (this.failedLoad !== null) body = 'unreachable';
+    else if (this.portalDocument.failedLoad !== null) body = 'unreachable';
     const insets = keyboardInsets(this.keyboardHeight, this.engineKeyboardHandling);
     return {
       body,
@@ -270,13 +265,12 @@ export class _MainScreenState extends ScreenState {
   // Page loads and recovery: the progress bar, a failed load, a lost renderer.
   _onPageStarted(url: string): void {
     onPageStarted(this, url);
-    onDocumentStarted(this, url);
   }
 
+  /** A load's end starts a watcher run, which takes the document's read (PortalDocument). */
   _onPageFinished(url: string): void {
-    // Before the run that the end starts, so that run takes the document's read.
-    onDocumentFinished(this);
     onPageFinished(this, url);
+    runDetached(() => this._mainLoop());
   }
 
   _onProgress(progress: number): void {
@@ -285,12 +279,10 @@ export class _MainScreenState extends ScreenState {
 
   _onWebResourceError(error: WebResourceError): void {
     onWebResourceError(this, error);
-    dropDocumentStartRead(this);
   }
 
   _onRenderProcessGone(didCrash: boolean): void {
     onRenderProcessGone(this, didCrash);
-    dropDocumentStartRead(this);
   }
 
   /** The portal-unreachable screen's Refresh, and a connection that came back. */

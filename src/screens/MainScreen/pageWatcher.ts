@@ -13,6 +13,10 @@ import {
 import { IMEI_PROBE, LANGUAGE_PROBE, LOGIN_PROBE } from '../../utils/portalProbes';
 import type { StoredCredentials } from './credentials';
 import { pageName, Pages } from './pages';
+import type { PortalDocument } from './portalDocument';
+
+/** The stored pair read from a portal document's start, for the first run after its load. */
+export type DocumentStartRead = Promise<StoredCredentials | null>;
 
 /** What the page watcher reads, sets and calls on the screen that runs it. */
 export interface PageWatcherHost {
@@ -30,12 +34,14 @@ export interface PageWatcherHost {
    */
   watcherRunInProgress: boolean;
   /**
-   * The last main-frame load failed: the web view shows the engine's error page, which is no
-   * page of the portal's (its language probe would answer "rus" and turn the app's texts).
+   * The current document: whether its load failed (the web view then shows the engine's error
+   * page, which is no page of the portal's: its language probe would answer "rus" and turn the
+   * app's texts), and the read begun at its start (see readAtDocumentStart).
    */
-  readonly failedLoad: object | null;
-  /** The stored pair read from the start of the current portal document (see onDocumentStarted). */
-  documentStartRead: DocumentStartRead | null;
+  readonly portalDocument: Pick<
+    PortalDocument<DocumentStartRead>,
+    'failedLoad' | 'takeStartRead' | 'dropStartRead'
+  >;
   readStoredCredentials(): Promise<StoredCredentials>;
   setState(change?: () => void): void;
 }
@@ -87,43 +93,23 @@ function readAheadFailed(error: unknown): null {
   return null;
 }
 
-/** The stored pair read from a portal document's start, for the first run after its load. */
-export interface DocumentStartRead {
-  readonly pair: Promise<StoredCredentials | null>;
-  /** The document's load has ended: the next run that starts takes the read. */
-  loaded: boolean;
-}
+/** What reading the stored pair at a document's start takes from the screen. */
+export type DocumentStartReadHost = Pick<PageWatcherHost, 'services' | 'readStoredCredentials'>;
 
 /**
- * A new document started (the app's own notion: one per document, never a redirect hop or a
- * same-document URL change). At the portal's origin the stored pair is read from here, so the
- * keystore's latency passes during the page's load as well as the probes, and the first run
+ * The read a new document starts (the app's own notion: one per document, never a redirect hop
+ * or a same-document URL change). At the portal's origin the stored pair is read from here, so
+ * the keystore's latency passes during the page's load as well as the probes, and the first run
  * after the load finds it in hand on arrival at the login page. Another site's document reads
- * nothing. Whatever the previous document read is dropped: it went away before its load ended,
- * or its run has had it.
+ * nothing (null).
  */
-export function onDocumentStarted(state: PageWatcherHost, url: string): void {
-  state.documentStartRead = isSameOrigin(url, state.services.settings.portalOrigin)
-    ? { pair: state.readStoredCredentials().catch(readAheadFailed), loaded: false }
+export function readAtDocumentStart(
+  state: DocumentStartReadHost,
+  url: string,
+): DocumentStartRead | null {
+  return isSameOrigin(url, state.services.settings.portalOrigin)
+    ? state.readStoredCredentials().catch(readAheadFailed)
     : null;
-}
-
-/** The document's load ended: its read is for the next run that starts. */
-export function onDocumentFinished(state: PageWatcherHost): void {
-  if (state.documentStartRead !== null) state.documentStartRead.loaded = true;
-}
-
-/** The document failed or its renderer went: no run will arrive at its login page. */
-export function dropDocumentStartRead(state: PageWatcherHost): void {
-  state.documentStartRead = null;
-}
-
-/** The read of a document whose load has ended, taken by the one run that uses or drops it. */
-function takeDocumentStartRead(state: PageWatcherHost): Promise<StoredCredentials | null> | null {
-  const read = state.documentStartRead;
-  if (read === null || !read.loaded) return null;
-  state.documentStartRead = null;
-  return read.pair;
 }
 
 /**
@@ -147,8 +133,8 @@ async function storedPairFor(
  */
 export function mainLoop(state: PageWatcherHost): Promise<void> {
   // Quietly: the unreachable screen has said why, and a tick comes every 3 seconds.
-  if (state.failedLoad !== null) {
-    dropDocumentStartRead(state);
+  if (state.portalDocument.failedLoad !== null) {
+    state.portalDocument.dropStartRead();
     return Promise.resolve();
   }
   if (state.watcherRunInProgress) {
@@ -198,7 +184,8 @@ function watchOnce(state: PageWatcherHost): Promise<void> {
     // instead, whatever the page it left: a new document is an arrival when it shows the login
     // form.
     const readAheadOfPage =
-      takeDocumentStartRead(state) ?? (state.currentPage !== Pages.login ? readAhead(state) : null);
+      state.portalDocument.takeStartRead() ??
+      (state.currentPage !== Pages.login ? readAhead(state) : null);
     return probes.then((answers) => afterProbes(state, answers, readAheadOfPage));
   } catch (error) {
     // As from an async function: a call that cannot be made ends the run with a rejection.
@@ -212,7 +199,7 @@ function afterProbes(
   readAheadOfPage: Promise<StoredCredentials | null> | null,
 ): Promise<void> | undefined {
   // The load failed while the probes were out: their answers are the error page's.
-  if (state.failedLoad !== null) return;
+  if (state.portalDocument.failedLoad !== null) return;
   const onLoginPage = expectTruthValue(valueOf(answers[0]), 'login probe');
   const onImeiPage = expectTruthValue(valueOf(answers[1]), 'IMEI probe');
 

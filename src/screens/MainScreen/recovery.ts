@@ -3,47 +3,38 @@ import type { WebResourceError, WebViewController } from '../../platform/webview
 import { runDetached } from '../../utils/errors';
 import { debugPrint } from '../../utils/log';
 import { logField, logUrl } from '../../utils/logText';
-
-/** A main-frame load that failed, and the document count when it did. */
-export interface FailedLoad {
-  url: string;
-  document: number;
-}
+import type { PortalDocument } from './portalDocument';
 
 /**
  * What the page-load recovery reads, sets and calls on the screen whose web view loads the
- * portal: the failed load that the portal-unreachable screen stands for, the progress bar, and
- * the reloads that end them.
+ * portal: the record of the current document, which says which failure the portal-unreachable
+ * screen stands for, the progress bar, and the reloads that end them.
  */
 export interface RecoveryHost {
   readonly controller: Pick<WebViewController, 'loadRequest' | 'currentUrl' | 'remount'>;
   readonly services: { readonly settings: Pick<AppSettings, 'startUrl'> };
-  /** Counted here: a failed load is over once a document that started after it ends. */
-  documentsStarted: number;
-  failedLoad: FailedLoad | null;
+  readonly portalDocument: Pick<
+    PortalDocument<unknown>,
+    'failedLoad' | 'started' | 'failed' | 'ended' | 'rendererGone'
+  >;
   /** The load progress bar's value (0 to 1) while a main-frame document loads; null: no bar. */
   loadProgress: number | null;
   setState(change?: () => void): void;
-  _mainLoop(): Promise<void>;
 }
 
 export function onPageStarted(state: RecoveryHost, url: string): void {
-  state.documentsStarted += 1;
   debugPrint(`>>>>>>>>> start ${logUrl(url)}}`);
   setLoadProgress(state, 0);
+  state.portalDocument.started(url);
 }
 
 export function onPageFinished(state: RecoveryHost, url: string): void {
   debugPrint(`>>>>>>>>> end ${logUrl(url)}}`);
   setLoadProgress(state, null);
-  // Only a document that started after the failure ends it: on Android the failed load itself
-  // reports its end before its error.
-  const failed = state.failedLoad;
-  if (failed !== null && state.documentsStarted > failed.document) {
+  if (state.portalDocument.ended()) {
     debugPrint(`portal reachable again: ${logUrl(url)}`);
-    state.setState(() => (state.failedLoad = null));
+    state.setState();
   }
-  runDetached(() => state._mainLoop());
 }
 
 export function onProgress(state: RecoveryHost, progress: number): void {
@@ -58,7 +49,7 @@ export function onWebResourceError(state: RecoveryHost, error: WebResourceError)
   setLoadProgress(state, null);
   const url = error.url ?? state.services.settings.startUrl;
   debugPrint(`portal unreachable: ${logUrl(url)} (${logField(error.description)})`);
-  state.setState(() => (state.failedLoad = { url, document: state.documentsStarted }));
+  state.setState(() => state.portalDocument.failed(url));
 }
 
 /**
@@ -66,7 +57,7 @@ export function onWebResourceError(state: RecoveryHost, error: WebResourceError)
  * for a connection that came back; says whether there was one to load.
  */
 export function retryFailedLoad(state: RecoveryHost, reason: string): boolean {
-  const failed = state.failedLoad;
+  const failed = state.portalDocument.failedLoad;
   if (failed === null) return false;
   debugPrint(`${reason}: loading ${logUrl(failed.url)} again`);
   runDetached(state.controller.loadRequest(failed.url));
@@ -75,6 +66,7 @@ export function retryFailedLoad(state: RecoveryHost, reason: string): boolean {
 
 /** A view whose renderer has gone shows nothing until it is replaced by a fresh one. */
 export function onRenderProcessGone(state: RecoveryHost, didCrash: boolean): void {
+  state.portalDocument.rendererGone();
   runDetached(async () => {
     const shown = await state.controller.currentUrl();
     const url = shown ?? state.services.settings.startUrl;

@@ -153,7 +153,9 @@ describe('the main screen on the Android device model', () => {
       await started.device.play(firstLoad());
       await started.device.play(linkToNewDocument(`${PORTAL}/tin/voravId/login.jsp`));
       await started.device.play(failedMainFrameLoad(failing));
-      expect(started.state.failedLoad).toEqual(expect.objectContaining({ url: failing }));
+      expect(started.state.portalDocument.failedLoad).toEqual(
+        expect.objectContaining({ url: failing }),
+      );
       return started;
     }
 
@@ -183,7 +185,7 @@ describe('the main screen on the Android device model', () => {
         `>>>>>>>>> end ${failing}}`,
       ]);
       expect(lines).toContain(`portal reachable again: ${failing}`);
-      expect(state.failedLoad).toBeNull();
+      expect(state.portalDocument.failedLoad).toBeNull();
     });
 
     it('keeps the unreachable screen when the reload fails again', async () => {
@@ -195,7 +197,7 @@ describe('the main screen on the Android device model', () => {
       const setState = state.setState.bind(state);
       jest.spyOn(state, 'setState').mockImplementation((change) => {
         setState(change);
-        rebuilds.push(state.failedLoad);
+        rebuilds.push(state.portalDocument.failedLoad);
       });
 
       await device.play(reloadFails(failing));
@@ -207,7 +209,7 @@ describe('the main screen on the Android device model', () => {
       ]);
       expect(lines.filter((l) => l.startsWith('portal reachable again'))).toEqual([]);
       expect(rebuilds).not.toContain(null);
-      expect(state.failedLoad).toEqual(expect.objectContaining({ url: failing }));
+      expect(state.portalDocument.failedLoad).toEqual(expect.objectContaining({ url: failing }));
     });
   });
 

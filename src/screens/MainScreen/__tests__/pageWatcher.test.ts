@@ -635,7 +635,7 @@ describe('the stored pair read alongside the probes', () => {
       await loadDocument(LOGIN_URL, 'net::ERR_CONNECTION_REFUSED');
       await jest.advanceTimersByTimeAsync(STORE_MS * 2);
       expect(events).toEqual(['document start', 'store read', 'page finished']);
-      expect(state.documentStartRead).toBeNull();
+      expect(state.portalDocument.takeStartRead()).toBeNull();
       expect(effectScripts()).toEqual([]);
 
       events.length = 0;
@@ -659,7 +659,7 @@ describe('the stored pair read alongside the probes', () => {
       await jest.advanceTimersByTimeAsync(STORE_MS * 2);
       expect(events).toEqual(['document start', 'store read', 'page finished', 'probes answered']);
       expect(state.currentPage).toBe(Pages.scanBarcode);
-      expect(state.documentStartRead).toBeNull();
+      expect(state.portalDocument.takeStartRead()).toBeNull();
       expect(effectScripts()).toEqual([]);
 
       events.length = 0;

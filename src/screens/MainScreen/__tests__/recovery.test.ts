@@ -27,7 +27,8 @@ const failure = (url = PAGE) => webResourceError('net::ERR_CONNECTION_REFUSED', 
 /** The two orders engines report a failed main-frame load in. */
 const FAILED_LOADS: [string, (url: string) => void][] = [
   [
-    // react-native-webview on Android: the finish event comes before the error event.
+    // As react-native-webview reports it on Android, finish before error; the core puts the error
+    // first (loadFailed), and a delegate that hears the raw order still shows the failure.
     'android',
     (url) => {
       page.onPageStarted(url);

@@ -31,7 +31,7 @@ import { launchBrowser, newContext } from '../e2e/harness/browser';
 import { engineFromEnv } from '../e2e/harness/engineFromEnv';
 import { PlaywrightWebViewController } from '../e2e/harness/PlaywrightWebViewController';
 import { startStandInPortal } from '../e2e/harness/portal';
-import { nodeFileReader } from '../e2e/support/nodeFileReader';
+import { nodeFileReader } from '../e2e/harness/nodeFileReader';
 import { base64ByteLength } from '../src/utils/base64';
 import {
   ChunkWindow,

@@ -118,7 +118,7 @@ for (const file of files) {
   }
 }
 const topLevel = new Set([...entries].map((entry) => entry.replace(/\/.*/, '')));
-// Names the stand-in portal's server answers without a file behind them.
+// Its routes are answered without a file behind them.
 const portalServer = await readFile(join(root, 'portal', 'server.mjs'), 'utf8');
 
 const FILE_ENDING = /\.(ts|tsx|js|mjs|cjs|json|md|sh|html|jsp|png|svg)$/;
@@ -151,7 +151,8 @@ async function found(path) {
     const tail = pattern(`*${path}`.replace(/^\[\^\/\]\*/, ''));
     const ends = new RegExp(`(^|/)${tail.source.slice(1)}`);
     if ([...entries].some((entry) => ends.test(entry))) return true;
-    if (!path.includes('/') && portalServer.includes(path)) return true;
+    // A route the stand-in portal's server answers itself (`index.jsp`, `moved/imei.html`).
+    if (portalServer.includes(`/${path}'`)) return true;
   }
   // An output the repository keeps out (`gallery-out/`, `.tools/node24/`, `credentials.json`).
   return ignored(path);

@@ -31,7 +31,7 @@ import { launchBrowser, newContext } from '../e2e/harness/browser';
 import { engineFromEnv } from '../e2e/harness/engineFromEnv';
 import { PlaywrightWebViewController } from '../e2e/harness/PlaywrightWebViewController';
 import { startStandInPortal } from '../e2e/harness/portal';
-import { nodeFileReader } from '../e2e/support/nodeFileReader';
+import { nodeFileReader } from '../e2e/harness/nodeFileReader';
 import { base64ByteLength } from '../src/utils/base64';
 import {
   ChunkWindow,
@@ -47,6 +47,7 @@ import {
 } from '../src/platform/webview/fileInputHook';
 import { fileUriOf } from '../src/utils/fileUri';
 import { setLogSink } from '../src/utils/log';
+import { figureLog } from './figuresPage';
 
 const MiB = 1024 * 1024;
 const SIZES_MIB: number[] = (process.env.FILE_MIB ?? '1,10,30').split(',').map(Number);
@@ -63,7 +64,12 @@ const BROWSER_TARGET = 2.5;
 /** Same length as the receiver's name, so the floor's scripts are the hand-over's, byte for byte. */
 const FLOOR_RECEIVER = '__benchFloorRecv';
 const FLOOR_TAP = 'bench: floor tap';
-const print = (line: string) => process.stdout.write(`${line}\n`);
+const figures = figureLog(
+  'bench:files',
+  join(__dirname, '..'),
+  process.env.FILE_MIB ? [`FILE_MIB=${process.env.FILE_MIB}`] : [],
+);
+const print = figures.print;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 if (FLOOR_RECEIVER.length !== FILE_RECEIVER.length) {
@@ -386,4 +392,5 @@ it('prints the figures', async () => {
   await browser.close();
   await portal.close();
   await rm(dir, { recursive: true, force: true });
+  figures.save();
 }, 1800000);

@@ -25,9 +25,16 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 
+import { figureLog } from './figuresPage.ts';
+
 const root = new URL('..', import.meta.url).pathname;
 const modules = join(root, 'node_modules');
-const print = (line) => process.stdout.write(`${line}\n`);
+const figures = figureLog(
+  'bench:size',
+  root,
+  process.argv.includes('--no-export') ? ['--no-export'] : [],
+);
+const print = figures.print;
 const ABIS = ['arm64-v8a', 'armeabi-v7a', 'x86', 'x86_64'];
 const KiB = 1024;
 const kib = (bytes) => (bytes === 0 ? '-' : (bytes / KiB).toFixed(0));
@@ -247,3 +254,4 @@ if (!process.argv.includes('--no-export')) {
     rmSync(plain, { recursive: true, force: true });
   }
 }
+figures.save();

@@ -27,10 +27,13 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import vm from 'node:vm';
 
+import { figureLog } from './figuresPage.ts';
+
 process.on('unhandledRejection', (e) => process.stderr.write(`rejection: ${e?.stack ?? e}\n`));
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const root = new URL('..', import.meta.url).pathname;
-const print = (line) => process.stdout.write(`${line}\n`);
+const figures = figureLog('bench:startup', root, process.env.ROUNDS ? [`ROUNDS=${ROUNDS}`] : []);
+const print = figures.print;
 // A release build takes an https origin only; which one does not change what loads.
 const env = { ...process.env, PORTAL_ORIGIN: 'https://portal.example.com' };
 
@@ -393,9 +396,13 @@ for (const project of projects) {
   const m = last[project.label];
   print(`fonts (${project.label}): ${m.fontNames.join(', ') || 'none'}`);
   if (process.argv.includes('--list')) {
-    print(`modules run at the first frame (${project.label}):`);
-    for (const id of m.ran) print(`  ${id} ${relative(root, m.paths.get(id) ?? '?')}`);
+    // A list for reading now, not a figure to keep.
+    process.stdout.write(`modules run at the first frame (${project.label}):\n`);
+    for (const id of m.ran) {
+      process.stdout.write(`  ${id} ${relative(root, m.paths.get(id) ?? '?')}\n`);
+    }
   }
 }
+figures.save();
 // The app's own timers (the page watcher, the connectivity watch) keep the stand-in running.
 process.exit(0);

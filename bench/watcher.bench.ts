@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { Browser } from 'playwright-core';
@@ -9,6 +10,8 @@ import type { PlaywrightWebViewController } from '../e2e/harness/PlaywrightWebVi
 import type { StandInPortal } from '../e2e/harness/portal';
 import { withBrowserAndPortal } from '../e2e/harness/suite';
 import { createPortalSession, type PortalSession } from '../e2e/harness/session';
+import { engineFromEnv } from '../e2e/harness/engineFromEnv';
+import { figureLog } from './figuresPage';
 import { appTicks } from './nodeTick';
 
 // Figures for the page watcher against real pages: printed, never asserted. Every figure is
@@ -32,7 +35,8 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const print = (line: string) => process.stdout.write(`${line}\n`);
+const figures = figureLog('bench:watcher', join(__dirname, '..'), [`engine ${engineFromEnv()}`]);
+const print = figures.print;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
 async function waitUntil(check: () => boolean): Promise<void> {
@@ -211,4 +215,5 @@ it('prints the figures', async () => {
   print(
     `medians of ${NODE_BATCHES} batches of ${NODE_TICKS} ticks, after ${NODE_TICKS} ticks of warm-up in the same document`,
   );
+  figures.save();
 });

@@ -1,10 +1,13 @@
-// Promises the README makes about the repository itself.
+// Promises the README and the pages under docs/ make about the repository itself.
 import assert from 'node:assert/strict';
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
+import { figuresMarkers, withFigures } from '../bench/figuresPage.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const { scripts } = JSON.parse(await readFile(join(root, 'package.json'), 'utf8'));
@@ -90,5 +93,168 @@ describe('.gitignore', () => {
     it(`${expected ? 'keeps out' : 'keeps'} ${path}`, async () => {
       assert.equal(await ignored(path), expected);
     });
+  }
+});
+
+// Every page a newcomer reads: a path, link or npm script one of them names that has gone is a
+// page that sends the reader nowhere.
+const pages = [
+  'README.md',
+  ...(await readdir(join(root, 'docs')))
+    .filter((name) => name.endsWith('.md'))
+    .map((name) => `docs/${name}`),
+];
+// Committed files and new ones not yet committed; ignored outputs are not listed.
+const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
+  cwd: root,
+  encoding: 'utf8',
+})
+  .split('\n')
+  .filter((path) => path && existsSync(join(root, path)));
+const entries = new Set(files);
+for (const file of files) {
+  for (let at = file.indexOf('/'); at >= 0; at = file.indexOf('/', at + 1)) {
+    entries.add(file.slice(0, at + 1));
+  }
+}
+const topLevel = new Set([...entries].map((entry) => entry.replace(/\/.*/, '')));
+// Its routes are answered without a file behind them.
+const portalServer = await readFile(join(root, 'portal', 'server.mjs'), 'utf8');
+
+const FILE_ENDING = /\.(ts|tsx|js|mjs|cjs|json|md|sh|html|jsp|png|svg)$/;
+
+/** A code span that names a file or folder: one word, with a slash or a file's ending. */
+function namedPath(span) {
+  if (/\s|:\/\/|<|\.\.\.|=|#|\?/.test(span) || /^[/@-]/.test(span)) return null;
+  if (!span.includes('/') && !FILE_ENDING.test(span)) return null;
+  const first = span.replace(/\/.*/, '');
+  // `import/no-cycle`, `jest-expo/android`: a rule or a preset, not a path of this repository.
+  if (span.includes('/') && !FILE_ENDING.test(span) && !topLevel.has(first)) {
+    if (!/\/$/.test(span)) return null;
+  }
+  return span;
+}
+
+function pattern(path) {
+  const text = path.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*');
+  return new RegExp(`^${text}$`);
+}
+
+async function found(path) {
+  const rooted = topLevel.has(path.replace(/\/.*/, ''));
+  const match = pattern(path);
+  if (rooted) {
+    if ([...entries].some((entry) => match.test(entry))) return true;
+  } else {
+    // A name given in its own folder's context (`androidWebView/`, `soak/portal.html`): some
+    // path of the repository ends with it.
+    const tail = pattern(`*${path}`.replace(/^\[\^\/\]\*/, ''));
+    const ends = new RegExp(`(^|/)${tail.source.slice(1)}`);
+    if ([...entries].some((entry) => ends.test(entry))) return true;
+    // A route the stand-in portal's server answers itself (`index.jsp`, `moved/imei.html`).
+    if (portalServer.includes(`/${path}'`)) return true;
+  }
+  // An output the repository keeps out (`gallery-out/`, `.tools/node24/`, `credentials.json`).
+  return ignored(path);
+}
+
+function slug(heading) {
+  return heading
+    .trim()
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}\s_-]/gu, '')
+    .replace(/\s/g, '-');
+}
+
+async function anchors(page) {
+  const text = await readFile(join(root, page), 'utf8');
+  return new Set([...text.matchAll(/^#{1,6} (.+)$/gm)].map((match) => slug(match[1])));
+}
+
+describe('the README and docs/', () => {
+  for (const page of pages) {
+    describe(page, async () => {
+      const text = await readFile(join(root, page), 'utf8');
+      // Fenced blocks hold command lines and program output, not the page's own claims.
+      const prose = text.replace(/^```[\s\S]*?^```/gm, '');
+
+      it('names only paths that exist', async () => {
+        const paths = new Set(
+          [...prose.matchAll(/`([^`\n]+)`/g)].map((match) => namedPath(match[1])).filter(Boolean),
+        );
+        const missing = [];
+        for (const path of paths) if (!(await found(path))) missing.push(path);
+        assert.deepEqual(missing, [], `${page} names paths that do not exist`);
+      });
+
+      it('links only to files and headings that exist', async () => {
+        const missing = [];
+        for (const [, target] of prose.matchAll(/\]\(([^)\s]+)\)/g)) {
+          if (/^[a-z]+:/.test(target)) continue;
+          const [file, anchor] = target.split('#');
+          const path = file ? relative(root, join(root, dirname(page), file)) : page;
+          if (!existsSync(join(root, path))) missing.push(target);
+          else if (anchor && !(await anchors(path)).has(anchor)) missing.push(target);
+        }
+        assert.deepEqual(missing, [], `${page} links to what is not there`);
+      });
+
+      it('runs only npm scripts that exist', () => {
+        const named = [...prose.matchAll(/npm run ([\w:-]+)/g)].map((match) => match[1]);
+        assert.deepEqual(
+          named.filter((name) => !(name in scripts)),
+          [],
+          `${page} runs npm scripts that package.json lacks`,
+        );
+      });
+    });
+  }
+});
+
+describe('docs/benchmarks.md', () => {
+  const bench = 'bench:watcher';
+  const [open, close] = figuresMarkers(bench);
+  const section = (body) => `${open}\n${body}\n${close}`;
+
+  it('holds a section of figures for every benchmark script', async () => {
+    const page = await readFile(join(root, 'docs', 'benchmarks.md'), 'utf8');
+    for (const name of Object.keys(scripts).filter((script) => script.startsWith('bench:'))) {
+      const [begin, end] = figuresMarkers(name);
+      assert.equal(page.split(begin).length, 2, `${name}: one opening marker`);
+      assert.ok(page.indexOf(end) > page.indexOf(begin), `${name}: its closing marker after it`);
+    }
+  });
+
+  // What a run does to the page: [page before, page after writing "new"].
+  const table = [
+    [
+      'replaces only its own section',
+      `# B\n\nprose\n\n${section('old\nlines')}\n\nmore prose\n`,
+      `# B\n\nprose\n\n${section('new')}\n\nmore prose\n`,
+    ],
+    [
+      'leaves the sections of the other benchmarks alone',
+      `${figuresMarkers('bench:files').join('\nkept\n')}\n${section('old')}\n`,
+      `${figuresMarkers('bench:files').join('\nkept\n')}\n${section('new')}\n`,
+    ],
+    [
+      'adds a section the page lacks, under a heading',
+      '# B\n\nprose\n',
+      `# B\n\nprose\n\n### \`npm run ${bench}\`\n\n${section('new')}\n`,
+    ],
+  ];
+  for (const [name, before, after] of table) {
+    it(name, () => assert.equal(withFigures(before, bench, 'new\n'), after));
+  }
+
+  const broken = [
+    ['an opening marker alone', `${open}\nold\n`],
+    ['a closing marker alone', `old\n${close}\n`],
+    ['the markers the wrong way round', `${close}\nold\n${open}\n`],
+    ['a section twice', `${section('a')}\n${section('b')}\n`],
+  ];
+  for (const [name, page] of broken) {
+    it(`refuses a page with ${name}`, () =>
+      assert.throws(() => withFigures(page, bench, 'new'), /markers of bench:watcher/));
   }
 });

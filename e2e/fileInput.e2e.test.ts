@@ -14,8 +14,8 @@ import { PlaywrightWebViewController } from './harness/PlaywrightWebViewControll
 import type { StandInPortal } from './harness/portal';
 import { withBrowserAndPortal } from './harness/suite';
 import { sleep, waitFor } from './harness/wait';
-import { fnv1a } from './support/filesPage';
-import { nodeFileReaderWith } from './support/nodeFileReader';
+import { fnv1a } from './harness/filesPage';
+import { nodeFileReaderWith } from './harness/nodeFileReader';
 
 let browser: Browser;
 let portal: StandInPortal;

@@ -9,7 +9,7 @@ import { type StandInPortal, unusedPort } from './harness/portal';
 import { withBrowserAndPortal } from './harness/suite';
 import { type PortalSession, mainScreenPerTest, type StartOptions } from './harness/session';
 import { sleep, waitFor } from './harness/wait';
-import { nodeFileReader } from './support/nodeFileReader';
+import { nodeFileReader } from './harness/nodeFileReader';
 
 // What the app does with the web view's events as react-native-webview delivers them on
 // Android: the early script late or never, starts from history updates, URL events late, a

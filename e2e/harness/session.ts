@@ -4,7 +4,7 @@ import { Pages } from '../../src/screens/MainScreen/pages';
 
 import { _MainScreenState } from '../../src/screens/MainScreen/MainScreenState';
 import { captureLog, createTestServices, type TestServices } from '../../src/testing/fakes';
-import { nodeFileReader } from '../support/nodeFileReader';
+import { nodeFileReader } from './nodeFileReader';
 import { newContext } from './browser';
 import { engineFromEnv } from './engineFromEnv';
 import {

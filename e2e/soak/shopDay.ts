@@ -23,8 +23,8 @@ import { describeError, reportUncaught } from '../../src/utils/errors';
 import type { StandInPortal } from '../harness/portal';
 import { createPortalSession, type PortalSession } from '../harness/session';
 import { sleep, waitFor } from '../harness/wait';
-import { fnv1a } from '../support/filesPage';
-import { nodeFileReader } from '../support/nodeFileReader';
+import { fnv1a } from '../harness/filesPage';
+import { nodeFileReader } from '../harness/nodeFileReader';
 import { trackTimers } from './liveHandles';
 
 const MiB = 1024 * 1024;

@@ -81,7 +81,7 @@ export class FakeWebViewController implements WebViewController {
     return Promise.allSettled(scripts.map((script) => this.runJavaScriptReturningResult(script)));
   }
 
-  /** Posts a text on a channel as a frame at `frameUrl` would. */
+  /** Posts a text on a channel as a frame at `frameUrl` would, once the web view trusts it. */
   post(channel: string, message: string, frameUrl: string = this.url ?? 'about:blank'): void {
     const handler = this.channels.get(channel);
     if (!handler) throw new Error(`no channel ${channel}`);

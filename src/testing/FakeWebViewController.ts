@@ -76,6 +76,9 @@ export class FakeWebViewController implements WebViewController {
     const answer = this.answers.has(script) ? this.answers.get(script)! : this.defaultAnswer;
     return typeof answer === 'function' ? answer(script) : answer;
   }
+  close() {
+    this.calls.push('close');
+  }
   /** Each script as runJavaScriptReturningResult takes it, in order: recorded and answered alike. */
   runJavaScriptsReturningResults(scripts: readonly string[]) {
     return Promise.allSettled(scripts.map((script) => this.runJavaScriptReturningResult(script)));

@@ -352,8 +352,7 @@ export abstract class InjectingWebViewController implements WebViewController {
     }
   }
 
-  /** A new document has no pending answers to give: settle them now instead of at the timeout. */
-  protected abandonPendingCalls(): void {
-    this.calls.abandonAll();
+  close(): void {
+    this.viewGone();
   }
 }

@@ -95,6 +95,11 @@ export interface WebViewController {
   runJavaScriptsReturningResults(
     scripts: readonly string[],
   ): Promise<PromiseSettledResult<ScriptValue>[]>;
+  /**
+   * The screen that owns the view is gone: script calls still waiting settle now as no answer
+   * (not at their timeouts), and file requests go unanswered.
+   */
+  close(): void;
 }
 
 export interface WebViewViewOptions {

@@ -70,6 +70,7 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
   private cdp: CDPSession | null = null;
   private queued: string[] = [];
   private closed = false;
+  private closing: Promise<void> | null = null;
   /** Main-frame URLs (without fragment) that the app itself asked to load or reload. */
   private readonly appNavigations = new Set<string>();
   private readonly engine: BrowserEngine;
@@ -227,10 +228,19 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
     return this.tokens.current;
   }
 
-  async close(): Promise<void> {
+  /**
+   * The view is gone, with the screen that owned it or at the end of a test: calls still waiting
+   * settle as the core settles them, and the page's context goes. Once, however often it is asked.
+   */
+  override close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
     this.closed = true;
     this.engine.close();
-    this.abandonPendingCalls();
+    super.close();
     await this.context.close();
   }
 

@@ -76,12 +76,15 @@ export class FakeWebViewController implements WebViewController {
     const answer = this.answers.has(script) ? this.answers.get(script)! : this.defaultAnswer;
     return typeof answer === 'function' ? answer(script) : answer;
   }
+  close() {
+    this.calls.push('close');
+  }
   /** Each script as runJavaScriptReturningResult takes it, in order: recorded and answered alike. */
   runJavaScriptsReturningResults(scripts: readonly string[]) {
     return Promise.allSettled(scripts.map((script) => this.runJavaScriptReturningResult(script)));
   }
 
-  /** Posts a text on a channel as a frame at `frameUrl` would. */
+  /** Posts a text on a channel as a frame at `frameUrl` would, once the web view trusts it. */
   post(channel: string, message: string, frameUrl: string = this.url ?? 'about:blank'): void {
     const handler = this.channels.get(channel);
     if (!handler) throw new Error(`no channel ${channel}`);

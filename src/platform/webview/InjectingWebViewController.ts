@@ -1,9 +1,9 @@
 import { SCRIPT_ANSWER_TIMEOUT_MS } from '../../utils/constants';
 import { debugPrint } from '../../utils/log';
-import { logUrl } from '../../utils/logText';
 import { originOf } from '../../utils/origin';
 import type { FileReaderService } from '../fileSystem';
-import { type ChannelEnvelope, decodeEnvelope, parseScriptAnswer } from './envelopeCodec';
+import { ChannelGate } from './channelGate';
+import { decodeEnvelope, parseScriptAnswer } from './envelopeCodec';
 import { FileHandover } from './fileHandover';
 import { httpResponseError, urlChange, webResourceError } from './events';
 import { buildFileInputHookScript } from './fileInputHook';
@@ -87,9 +87,11 @@ export abstract class InjectingWebViewController implements WebViewController {
   private readonly outbox: ScriptOutbox;
   private readonly calls: ScriptCalls;
   private readonly files: FileHandover;
+  private readonly gate: ChannelGate;
 
   constructor(options: InjectingWebViewOptions = {}) {
     this.portalOrigin = options.portalOrigin ? originOf(options.portalOrigin) : null;
+    this.gate = new ChannelGate(this.tokens, this.portalOrigin);
     // The sink reaches the engine only when a script is sent, after the subclass has set up.
     const sink: ScriptSink = { inject: (script) => this.inject(script) };
     this.outbox = new ScriptOutbox(sink, () => this.bootstrapScript());
@@ -100,8 +102,6 @@ export abstract class InjectingWebViewController implements WebViewController {
         runForValue: (script) => this.calls.run(script, true),
         fileSelectorHook: () => this.fileSelectorHook,
       },
-      (token) => this.tokens.accepts(token),
-      this.portalOrigin,
       options.fileReader ?? null,
     );
   }
@@ -321,14 +321,17 @@ export abstract class InjectingWebViewController implements WebViewController {
   /**
    * Everything the page posts arrives here, with the URL of the page as the engine reports it.
    * Texts that are not the app's envelopes are dropped: pages talk to the app only through the
-   * channel objects.
+   * channel objects. The gate decides whether the app acts on an envelope; nothing past it asks
+   * again.
    */
   receive(data: string, pageUrl: string): void {
-    const envelope = decodeEnvelope(data);
-    if (!envelope) {
+    const decoded = decodeEnvelope(data);
+    if (!decoded) {
       debugPrint("web view: dropped a posted text that is not from the app's page scripts");
       return;
     }
+    const envelope = this.gate.admit(decoded, pageUrl);
+    if (!envelope) return;
     switch (envelope.k) {
       case 'answer':
         this.calls.answer(envelope);
@@ -337,10 +340,10 @@ export abstract class InjectingWebViewController implements WebViewController {
         for (const answer of envelope.answers) this.calls.answer(answer);
         return;
       case 'fileRequest':
-        this.files.onRequest(envelope, pageUrl);
+        this.files.onRequest(envelope);
         return;
       case 'channel':
-        this.onChannelMessage(envelope, pageUrl);
+        this.channels.get(envelope.name)?.({ message: envelope.text, frameUrl: envelope.frameUrl });
         return;
       default: {
         const unknown: never = envelope;
@@ -349,35 +352,7 @@ export abstract class InjectingWebViewController implements WebViewController {
     }
   }
 
-  private onChannelMessage(envelope: ChannelEnvelope, pageUrl: string): void {
-    if (!this.tokens.accepts(envelope.token)) {
-      debugPrint(
-        `web view: dropped a channel message with a wrong token from ${logUrl(envelope.frameUrl)}`,
-      );
-      return;
-    }
-    // Both the frame's own location and the engine's report must say portal (or, in a view that
-    // serves no portal, agree with each other). On current Android WebViews react-native-webview
-    // reports the posting frame's origin, which no page script can forge; on older ones, the
-    // main frame's URL for every frame, so there the token is what tells the portal's own
-    // bootstrap from a foreign frame inside a portal page.
-    const frameOrigin = originOf(envelope.frameUrl);
-    const trusted =
-      this.portalOrigin === null
-        ? frameOrigin === originOf(pageUrl)
-        : frameOrigin === this.portalOrigin && originOf(pageUrl) === this.portalOrigin;
-    if (!trusted) {
-      debugPrint(
-        `web view: dropped a channel message from ${logUrl(envelope.frameUrl)} shown in page ${logUrl(pageUrl)}`,
-      );
-      return;
-    }
-    const handler = this.channels.get(envelope.name);
-    if (handler) handler({ message: envelope.text, frameUrl: envelope.frameUrl });
-  }
-
-  /** A new document has no pending answers to give: settle them now instead of at the timeout. */
-  protected abandonPendingCalls(): void {
-    this.calls.abandonAll();
+  close(): void {
+    this.viewGone();
   }
 }

@@ -42,7 +42,10 @@ export interface NavigationDelegate {
   onRenderProcessGone(didCrash: boolean): void;
 }
 
-/** A text posted on a script channel, with the URL of the frame that posted it. */
+/**
+ * A text posted on a script channel, with the URL of the frame that posted it. A channel hears
+ * only what the web view trusts: in a view that serves the portal, texts of the portal's frames.
+ */
 export interface ScriptMessage {
   message: string;
   frameUrl: string;
@@ -92,6 +95,11 @@ export interface WebViewController {
   runJavaScriptsReturningResults(
     scripts: readonly string[],
   ): Promise<PromiseSettledResult<ScriptValue>[]>;
+  /**
+   * The screen that owns the view is gone: script calls still waiting settle now as no answer
+   * (not at their timeouts), and file requests go unanswered.
+   */
+  close(): void;
 }
 
 export interface WebViewViewOptions {

@@ -2,9 +2,9 @@ import { base64ByteLength } from '../../utils/base64';
 import { describeError, runDetached } from '../../utils/errors';
 import { fileNameOf, mimeTypeOf, pathOfFileUri } from '../../utils/fileUri';
 import { debugPrint } from '../../utils/log';
-import { logField, logUrl } from '../../utils/logText';
-import { isSameOrigin } from '../../utils/origin';
+import { logField } from '../../utils/logText';
 import type { FileReaderService, ReadableFile } from '../fileSystem';
+import type { TrustedFileRequest } from './channelGate';
 import type { FileRequestEnvelope } from './envelopeCodec';
 import {
   fileBeginScript,
@@ -91,8 +91,9 @@ export interface FileHandoverSink extends ScriptSink {
 
 /**
  * Answers the file-input hook's requests: asks the app's file selector, then hands the chosen
- * files to the page as begin, base64 chunks and finish scripts. Files go only to documents of the
- * portal's origin; the page-side scripts check that again where they run.
+ * files to the page as begin, base64 chunks and finish scripts. It hears only requests the
+ * channel gate let through, so files go only to documents of the portal's origin; the page-side
+ * scripts check that again where they run.
  */
 export class FileHandover {
   /** Bumped when the page is gone: requests of the old page are then answered to nobody. */
@@ -100,26 +101,11 @@ export class FileHandover {
 
   constructor(
     private readonly sink: FileHandoverSink,
-    private readonly isChannelToken: (token: string) => boolean,
-    private readonly portalOrigin: string | null,
     private readonly fileReader: FileReaderService | null,
   ) {}
 
-  onRequest(request: FileRequestEnvelope, pageUrl: string): void {
-    const origin = this.portalOrigin;
-    if (!this.isChannelToken(request.token)) {
-      debugPrint(
-        `web view: dropped a file request with a wrong token from ${logUrl(request.frameUrl)}`,
-      );
-      return;
-    }
-    if (!origin || !isSameOrigin(request.frameUrl, origin) || !isSameOrigin(pageUrl, origin)) {
-      debugPrint(
-        `web view: dropped a file request from ${logUrl(request.frameUrl)} shown in page ${logUrl(pageUrl)}`,
-      );
-      return;
-    }
-    runDetached(() => this.answer(request, origin));
+  onRequest(request: TrustedFileRequest): void {
+    runDetached(() => this.answer(request, request.origin));
   }
 
   /** The page that asked is gone: what it asked for goes nowhere, and the next page starts clean. */

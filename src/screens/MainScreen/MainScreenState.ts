@@ -215,6 +215,8 @@ export class _MainScreenState extends ScreenState {
     if (this._keyboardSubscription.initialized) this._keyboardSubscription.get().cancel();
     if (this.mainLoopTimer !== null) clearInterval(this.mainLoopTimer);
     this.mainLoopTimer = null;
+    // Whatever the page still owes the screen (a watcher run's probes, a fill) settles now.
+    if (this._controller.initialized) this.controller.close();
     super.dispose();
   }
 

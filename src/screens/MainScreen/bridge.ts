@@ -1,16 +1,13 @@
-import type { AppSettings } from '../../config/settings';
 import type { ScriptMessage, WebViewController } from '../../platform/webview/WebViewController';
 import { describeError, runDetached } from '../../utils/errors';
 import { debugPrint } from '../../utils/log';
-import { logField, logUrl } from '../../utils/logText';
-import { isSameOrigin } from '../../utils/origin';
+import { logField } from '../../utils/logText';
 import type { StoredCredentials } from './credentials';
 import { messageToLogText } from './messageLog';
 
 /** What the script message bridge reads and calls on the screen that hears the channel. */
 export interface BridgeHost {
   readonly controller: Pick<WebViewController, 'reload'>;
-  readonly services: { readonly settings: Pick<AppSettings, 'portalOrigin'> };
   scanBarcodeNormal(): Promise<void>;
   readStoredCredentials(): Promise<StoredCredentials>;
   askToSaveCredentials(): Promise<boolean | undefined>;
@@ -103,15 +100,11 @@ async function offerToSave(state: BridgeHost, login: string, password: string): 
 }
 
 /**
- * Handles one text posted on the script channel. Only the portal's frames are heard; anything
- * else could start scans or save prompts. A text that is not a JSON object fails the call.
+ * Handles one text posted on the script channel. Only the portal's frames are heard (the web
+ * view's channel gate drops everything else before a channel hears it); anything else could start
+ * scans or save prompts. A text that is not a JSON object fails the call.
  */
 export async function processJsCall(state: BridgeHost, message: ScriptMessage): Promise<void> {
-  if (!isSameOrigin(message.frameUrl, state.services.settings.portalOrigin)) {
-    debugPrint(`script message from ${logUrl(message.frameUrl)} dropped: not the portal`);
-    return;
-  }
-
   const call = decodeScriptCall(message.message);
   switch (call.kind) {
     case 'reload':

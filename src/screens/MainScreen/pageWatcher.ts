@@ -3,7 +3,7 @@ import type { ScriptValue, WebViewController } from '../../platform/webview/WebV
 import { describeError } from '../../utils/errors';
 import { setCurrentLanguage } from '../../utils/Lang';
 import { debugPrint } from '../../utils/log';
-import { logField, logUrl } from '../../utils/logText';
+import { logField } from '../../utils/logText';
 import { isSameOrigin } from '../../utils/origin';
 import {
   credentialFillScript,
@@ -14,6 +14,7 @@ import { IMEI_PROBE, LANGUAGE_PROBE, LOGIN_PROBE } from '../../utils/portalProbe
 import type { StoredCredentials } from './credentials';
 import { pageName, Pages } from './pages';
 import type { PortalDocument } from './portalDocument';
+import { portalShown, showsPortal } from './portalShown';
 
 /** The stored pair read from a portal document's start, for the first run after its load. */
 export type DocumentStartRead = Promise<StoredCredentials | null>;
@@ -55,25 +56,6 @@ function expectTruthValue(value: ScriptValue, probe: string): boolean {
     throw new Error(`${probe} answered ${describeAnswer(value)} instead of true or false`);
   }
   return value;
-}
-
-function portalShown(state: PageWatcherHost): Promise<{ shown: boolean; url: string | null }> {
-  // A continuation rather than an async function: runs away from the login page ask every tick.
-  return state.controller.currentUrl().then((url) => ({
-    shown: url !== null && isSameOrigin(url, state.services.settings.portalOrigin),
-    url,
-  }));
-}
-
-/**
- * Whether the page the web view shows now is the portal's. Asked right before each script that
- * hands the page the seller's credentials, or a way to read them, so another site never gets them.
- */
-async function showsPortal(state: PageWatcherHost, what: string): Promise<boolean> {
-  const { shown, url } = await portalShown(state);
-  if (shown) return true;
-  debugPrint(`${what} skipped: ${url === null ? 'no page' : logUrl(url)} is not the portal`);
-  return false;
 }
 
 /**

@@ -7,7 +7,7 @@ import type { WebViewController } from '../../platform/webview/WebViewController
 import { describeError, runDetached } from '../../utils/errors';
 import { inPortalDocument, JSCalls } from '../../utils/JSCalls';
 import { debugPrint } from '../../utils/log';
-import { isSameOrigin, originOf } from '../../utils/origin';
+import { isPortalPage, notThePortal } from './portalShown';
 
 /** What the scan request flow reads and calls on the screen that opens the scanner. */
 export interface ScanFlowHost {
@@ -96,15 +96,5 @@ async function scanResultTarget(state: ScanFlowHost): Promise<boolean> {
     debugPrint(`scan result not handed over: the page's URL is unknown (${describeError(error)})`);
     return false;
   }
-  if (url === null) {
-    debugPrint('scan result not handed over: the web view shows no page');
-    return false;
-  }
-  if (!isSameOrigin(url, state.services.settings.portalOrigin)) {
-    debugPrint(
-      `scan result not handed over: the page at ${originOf(url) ?? url} is not the portal`,
-    );
-    return false;
-  }
-  return true;
+  return isPortalPage(state, url) || notThePortal('scan result', url);
 }

@@ -1,6 +1,6 @@
 import { captureLog } from '../../../testing/fakes';
 import type { FileReaderService } from '../../fileSystem';
-import type { FileRequestEnvelope } from '../envelopeCodec';
+import type { TrustedFileRequest } from '../channelGate';
 import {
   FILE_CHUNK_BYTES,
   FILE_CHUNKS_IN_FLIGHT,
@@ -11,8 +11,9 @@ import {
 const PORTAL = 'https://portal.test';
 const PAGE = `${PORTAL}/tin/voravId/files.html`;
 const TOKEN = 'a'.repeat(32);
-const REQUEST: FileRequestEnvelope = {
+const REQUEST: TrustedFileRequest = {
   k: 'fileRequest',
+  origin: PORTAL,
   token: TOKEN,
   frameUrl: PAGE,
   requestId: 'r1',
@@ -49,7 +50,7 @@ function handover(reader: FileReaderService, finishAnswer = '"delivered"') {
     fileSelectorHook: () => async () => ['file:///data/user/0/app/cache/photo.jpg'],
   };
   return {
-    files: new FileHandover(sink, (token) => token === TOKEN, PORTAL, reader),
+    files: new FileHandover(sink, reader),
     sink,
     injected,
   };
@@ -66,7 +67,7 @@ describe('a file hand-over', () => {
   it('is over once the page confirms it has the files', async () => {
     const { reader, state } = zeroFile(2);
     const { files, injected } = handover(reader);
-    files.onRequest(REQUEST, PAGE);
+    files.onRequest(REQUEST);
     await settle();
     expect(state).toEqual({ reads: 2, closed: true });
     expect(cancels(injected)).toEqual([]);
@@ -81,7 +82,7 @@ describe('a file hand-over', () => {
   ])('that the page did not confirm (%s) is cancelled with one line', async (_, answer, said) => {
     const { reader, state } = zeroFile(1);
     const { files, injected } = handover(reader, answer);
-    files.onRequest(REQUEST, PAGE);
+    files.onRequest(REQUEST);
     await settle();
     expect(cancels(injected)).toHaveLength(1);
     expect(state.closed).toBe(true);
@@ -97,7 +98,7 @@ describe('a file hand-over', () => {
     });
     const made = handover(reader);
     files = made.files;
-    files.onRequest(REQUEST, PAGE);
+    files.onRequest(REQUEST);
     await settle();
     expect(state).toEqual({ reads: 2, closed: true });
     // Nothing more goes to the document that replaced it, not even a cancel: it never asked.
@@ -127,7 +128,7 @@ function pacedHandover(chunks: number) {
     }),
     fileSelectorHook: () => async () => ['file:///data/user/0/app/cache/photo.jpg'],
   };
-  const files = new FileHandover(sink, (token) => token === TOKEN, PORTAL, reader);
+  const files = new FileHandover(sink, reader);
   const sent = (what: string) => wire.filter((script) => script.includes(`${what}(`)).length;
   /** Answers the oldest confirmation still waiting, and lets the hand-over go on. */
   const answer = async (text: string) => {
@@ -145,7 +146,7 @@ describe('the chunks sent ahead of the page', () => {
   it('never outrun the confirmations by more than the window, and all arrive', async () => {
     const chunks = 11;
     const paced = pacedHandover(chunks);
-    paced.files.onRequest(REQUEST, PAGE);
+    paced.files.onRequest(REQUEST);
     await settle();
     // A page that has confirmed nothing yet has the window's chunks and no more; nothing more is
     // read either.
@@ -178,7 +179,7 @@ describe('the chunks sent ahead of the page', () => {
     ['a document of another origin', '"foreign"', 'answer "foreign"'],
   ])('stop at a confirmation the page does not give (%s), with a cancel', async (_, text, said) => {
     const paced = pacedHandover(9);
-    paced.files.onRequest(REQUEST, PAGE);
+    paced.files.onRequest(REQUEST);
     await settle();
     await paced.answer(text);
     expect(paced.sent('chunk')).toBe(FILE_CHUNKS_IN_FLIGHT);
@@ -192,7 +193,7 @@ describe('the chunks sent ahead of the page', () => {
 
   it('stop without a cancel when the page goes while a confirmation is awaited', async () => {
     const paced = pacedHandover(9);
-    paced.files.onRequest(REQUEST, PAGE);
+    paced.files.onRequest(REQUEST);
     await settle();
     // The call table settles the gone document's calls with no answer right after the hand-over
     // hears of it (InjectingWebViewController.documentGone).

@@ -55,6 +55,25 @@ describe('the main screen on the Android device model', () => {
     expect(log.lines).toContain('page: Pages.other Pages.login "ENG" eng');
   });
 
+  it('ends a run waiting on the page as soon as the screen goes, not at the answer timeout', async () => {
+    const { controller, device, state } = await start();
+    await device.play(firstLoad({ ids: ['USERNAME'], language: 'ENG' }));
+    device.hold();
+    let ended = false;
+    const run = state._mainLoop().finally(() => {
+      ended = true;
+    });
+    run.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.pendingCallCount).toBeGreaterThan(0);
+    state.dispose();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.pendingCallCount).toBe(0);
+    expect(ended).toBe(true);
+    // The page answers nothing once the screen has gone: the run ends on a probe without answer.
+    await expect(run).rejects.toThrow('login probe answered "" instead of true or false');
+  });
+
   describe('channel messages', () => {
     const open = JSON.stringify({ open: 'https://portal.test/x' });
     const modes = [

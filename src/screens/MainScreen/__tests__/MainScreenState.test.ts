@@ -90,6 +90,7 @@ describe('the main screen', () => {
     jest.advanceTimersByTime(9000);
     expect(loop).toHaveBeenCalledTimes(4);
     expect(run.services.connectivity.cancelled).toBe(true);
+    expect(run.web.calls.filter((call) => call === 'close')).toEqual(['close']);
   });
 
   it('keeps the timer going when a run fails', async () => {

@@ -237,26 +237,8 @@ describe('texts that are not a JSON object', () => {
   });
 });
 
+// Which frames may post at all is the web view's channel gate's to decide (channelGate.test.ts).
 describe('who may post', () => {
-  it.each([
-    ['another site', 'https://evil.test/login'],
-    ['a look-alike host', 'https://portal.test.evil.test/'],
-    ['userinfo posing as the portal', 'https://portal.test@evil.test/'],
-    ['plain http', 'http://portal.test/tin/voravId/index.jsp'],
-    ['another port', 'https://portal.test:8443/'],
-    ['a frame without origin', 'about:blank'],
-    ['a data document', 'data:text/html,<p>'],
-  ])('drops every message from %s', async (_case, frameUrl) => {
-    await storePair('seller', 'pw-1');
-    for (const text of ['{"reloadPage":1}', '{"open":1}', credentials('seller', 'pw-2'), 'x']) {
-      await post(text, frameUrl);
-    }
-    expect(effects()).toEqual({ reloaded: false, scanned: false, prompted: false });
-    expect(log.lines).toEqual(
-      Array.from({ length: 4 }, () => `script message from ${frameUrl} dropped: not the portal`),
-    );
-  });
-
   it.each([
     ['the portal page', PORTAL_PAGE],
     ['a portal frame with its default port written out', 'https://PORTAL.test:443/frame.html'],

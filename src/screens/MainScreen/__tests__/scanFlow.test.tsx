@@ -119,10 +119,11 @@ describe('scanBarcodeNormal', () => {
   });
 
   it.each([
-    ['another site', 'https://evil.test/tin/voravId/index.jsp', 'https://evil.test'],
-    ['the portal host on another port', 'https://portal.test:8443/x', 'https://portal.test:8443'],
-    ['the portal host over http', 'http://portal.test/x', 'http://portal.test'],
-  ])('keeps the number from a page of %s', async (_name, url, origin) => {
+    ['another site', 'https://evil.test/tin/voravId/index.jsp'],
+    ['the portal host on another port', 'https://portal.test:8443/x'],
+    ['the portal host over http', 'http://portal.test/x'],
+    ['no page at all', null],
+  ])('keeps the number from a page of %s', async (_name, url) => {
     const { done: flow } = await startScan();
     web.url = url;
     await detect(VALID);
@@ -130,7 +131,7 @@ describe('scanBarcodeNormal', () => {
     expect(pageScripts()).toEqual([]);
     expect(log.lines).toEqual([
       VALID,
-      `scan result not handed over: the page at ${origin} is not the portal`,
+      `scan result skipped: ${url ?? 'no page'} is not the portal`,
       DISPOSED,
     ]);
   });

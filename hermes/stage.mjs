@@ -29,6 +29,18 @@ const requireFromRoot = createRequire(join(root, 'package.json'));
 
 /** Android resolves a platform file first, as Metro does for `--platform android`. */
 const EXTENSIONS = ['.android.ts', '.ts', '.android.tsx', '.tsx', '.android.js', '.js', '.json'];
+/**
+ * Methods both engines have whose results follow the engine's Intl: Android's Hermes has a
+ * Java-backed one, the VM here none, Node ICU's. A pure module's result must not depend on them.
+ */
+const LOCALE_DEPENDENT = [
+  'localeCompare',
+  'toLocaleString',
+  'toLocaleDateString',
+  'toLocaleTimeString',
+  'toLocaleLowerCase',
+  'toLocaleUpperCase',
+];
 /** Names every module gets from the loader, not from the engine. */
 const LOADER_NAMES = new Set(['require', 'module', 'exports']);
 
@@ -325,6 +337,13 @@ function compare(hermesLines, nodeLines, modules) {
         }[kind];
         failures.push(`${where(modules, name, kind)} uses ${what} that Hermes lacks`);
       }
+    }
+  }
+  for (const name of LOCALE_DEPENDENT) {
+    if (modules.some((m) => m.members?.has(name))) {
+      failures.push(
+        `${where(modules, name, 'members')} uses .${name}, whose result depends on the engine's Intl`,
+      );
     }
   }
   // An engine that stopped has said so already; its missing results are not news.

@@ -90,6 +90,17 @@ describe('the Hermes stage', () => {
     ]);
   });
 
+  it("fails on a method whose result follows the engine's Intl", async () => {
+    const { failures } = await withChange(
+      'src/utils/fileUri.ts',
+      'export function fileNameOf',
+      'export const byName = (a: string, b: string) => a.localeCompare(b);\n\nexport function fileNameOf',
+    );
+    assert.deepEqual(failures, [
+      "src/utils/fileUri.ts:37 uses .localeCompare, whose result depends on the engine's Intl",
+    ]);
+  });
+
   it('fails when a result differs from the table', async () => {
     const { failures } = await withChange(
       'src/screens/MainScreen/navigationPolicy.ts',

@@ -4,9 +4,9 @@
 // into one script by a small CommonJS loader, compiled to bytecode by the app's own hermesc
 // (hermes-compiler in node_modules, the export's flags) and run on the Hermes VM; the same script
 // also runs on Node. The stage fails when hermesc refuses the script, when a case's result is not
-// the one its table expects on either engine, when Hermes's result differs from Node's, or when a
-// module names a global or a built-in method that Node has and Hermes lacks (which a case might
-// not reach).
+// the one its table expects on either engine, when Hermes's result differs from Node's, when a
+// module names a global, a built-in method or RegExp flags that Node has and Hermes lacks (which
+// a case might not reach), or a method whose result follows the engine's Intl.
 //
 //   node hermes/stage.mjs            run it; exit code 1 on any failure
 //   HERMES_VM=/path/to/hermes ...    another build of the VM (default ../shared/tools/hermes/hermes)
@@ -84,7 +84,6 @@ function exportTransformer() {
     globalPrefix: transformer.globalPrefix,
     publicPath: transformer.publicPath,
     experimentalImportSupport: false,
-    unstable_transformProfile: 'hermes-stable',
   };
   return (filename, src) => {
     // The stage's own test builds the checkout several times with one module altered.

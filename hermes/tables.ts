@@ -36,6 +36,7 @@ import {
 } from '../src/platform/webview/wireScripts';
 import { IMEI_CASES, LUHN_CASES, VALID } from '../src/screens/ImeiScanScreen/__tests__/imei.cases';
 import { hasValidLuhnSum, IMEI_PATTERN_SOURCE, isImei } from '../src/screens/ImeiScanScreen/imei';
+import { cssColour, overlayGeometry, roundedRectPath } from '../src/screens/ImeiScanScreen/overlay';
 import { MAX_LOG_DEPTH, messageToLogText } from '../src/screens/MainScreen/messageLog';
 import { isDocumentLink } from '../src/screens/MainScreen/navigationPolicy';
 import { BASE64_LENGTHS, sampleBytes } from '../src/utils/__tests__/base64.cases';
@@ -193,6 +194,38 @@ for (const [raw, accepted] of IMEI_CASES)
   add('isImei', JSON.stringify(raw), () => isImei(raw, new RegExp(IMEI_PATTERN_SOURCE)), accepted);
 for (const [text, valid] of LUHN_CASES)
   add('hasValidLuhnSum', JSON.stringify(text), () => hasValidLuhnSum(text), valid);
+
+// The scanner's overlay: its path texts are numbers written by the engine, fractions included.
+for (const [width, height, size, offset] of [
+  [400, 800, 352, 124],
+  [392.72727272727275, 803.6363636363636, 352, 0],
+  [300.5, 340.25, 250, 17.3],
+  [0.1 + 0.2, 1e-7, 1e21, 0],
+]) {
+  add('overlayGeometry', `${width} by ${height}`, () =>
+    overlayGeometry(
+      {
+        borderWidth: 12,
+        borderLength: 42,
+        cutOutWidth: size,
+        cutOutHeight: size,
+        cutOutBottomOffset: offset,
+      },
+      { left: 0, top: 0, right: width, bottom: height },
+    ),
+  );
+}
+for (const radius of [0, 4, 2.5, 1 / 3, 100]) {
+  add('roundedRectPath', `radius ${radius}`, () =>
+    roundedRectPath(
+      { left: 0.1, top: 0.2, right: 20.3, bottom: 10 / 3 },
+      { topLeft: radius, topRight: radius / 2, bottomRight: radius * 3, bottomLeft: 0 },
+    ),
+  );
+}
+for (const argb of [0xff4caf50, 0, 0x0a0b0c0d, -1, 0xffffffff + 1, 1.5]) {
+  add('cssColour', String(argb), () => cssColour(argb));
+}
 
 // The envelope codec.
 for (const [text, value] of SCRIPT_ANSWER_CASES)

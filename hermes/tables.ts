@@ -211,7 +211,7 @@ for (const [width, height, size, offset] of [
         cutOutHeight: size,
         cutOutBottomOffset: offset,
       },
-      { left: 0, top: 0, right: width, bottom: height },
+      { x: 0, y: 0, width, height },
     ),
   );
 }

@@ -36,7 +36,21 @@ import {
 } from '../src/platform/webview/wireScripts';
 import { IMEI_CASES, LUHN_CASES, VALID } from '../src/screens/ImeiScanScreen/__tests__/imei.cases';
 import { hasValidLuhnSum, IMEI_PATTERN_SOURCE, isImei } from '../src/screens/ImeiScanScreen/imei';
-import { cssColour, overlayGeometry, roundedRectPath } from '../src/screens/ImeiScanScreen/overlay';
+import {
+  ALPHA_CASES,
+  CSS_COLOUR_CASES,
+  GEOMETRY_CASES,
+  metrics,
+  rect,
+  ROUNDED_RECT_CASES,
+  scannerShape,
+} from '../src/screens/ImeiScanScreen/__tests__/overlay.cases';
+import {
+  cssColour,
+  overlayGeometry,
+  overlayPaths,
+  roundedRectPath,
+} from '../src/screens/ImeiScanScreen/overlay';
 import { MAX_LOG_DEPTH, messageToLogText } from '../src/screens/MainScreen/messageLog';
 import { isDocumentLink } from '../src/screens/MainScreen/navigationPolicy';
 import { BASE64_LENGTHS, sampleBytes } from '../src/utils/__tests__/base64.cases';
@@ -196,36 +210,59 @@ for (const [text, valid] of LUHN_CASES)
   add('hasValidLuhnSum', JSON.stringify(text), () => hasValidLuhnSum(text), valid);
 
 // The scanner's overlay: its path texts are numbers written by the engine, fractions included.
-for (const [width, height, size, offset] of [
-  [400, 800, 352, 124],
-  [392.72727272727275, 803.6363636363636, 352, 0],
-  [300.5, 340.25, 250, 17.3],
-  [0.1 + 0.2, 1e-7, 1e21, 0],
-]) {
-  add('overlayGeometry', `${width} by ${height}`, () =>
-    overlayGeometry(
-      {
-        borderWidth: 12,
-        borderLength: 42,
-        cutOutWidth: size,
-        cutOutHeight: size,
-        cutOutBottomOffset: offset,
-      },
-      { x: 0, y: 0, width, height },
-    ),
+for (const [label, W, H, size, offset, L, cw, ch, [left, top, right, bottom]] of GEOMETRY_CASES) {
+  add(
+    'overlayGeometry',
+    label,
+    () => {
+      const { markLength, cutOutWidth, cutOutHeight, window } = overlayGeometry(
+        metrics(size, offset),
+        rect(W, H),
+      );
+      return { markLength, cutOutWidth, cutOutHeight, window };
+    },
+    { markLength: L, cutOutWidth: cw, cutOutHeight: ch, window: { left, top, right, bottom } },
   );
 }
-for (const radius of [0, 4, 2.5, 1 / 3, 100]) {
-  add('roundedRectPath', `radius ${radius}`, () =>
+for (const [label, border, dimming, ...fills] of ALPHA_CASES) {
+  add(
+    'overlayPaths',
+    label,
+    () => {
+      const paths = overlayPaths(scannerShape(124, border, dimming), 400, 800);
+      return [paths.layer.fill, paths.window.fill, paths.dim.fill, paths.marks.stroke];
+    },
+    fills,
+  );
+}
+for (const [label, edges, radii, d] of ROUNDED_RECT_CASES)
+  add('roundedRectPath', label, () => roundedRectPath(edges, radii), d);
+for (const [argb, css] of CSS_COLOUR_CASES)
+  add('cssColour', String(argb), () => cssColour(argb), css);
+for (const [width, height, offset] of [
+  [400, 800, 124],
+  [392.72727272727275, 803.6363636363636, 0],
+  [300.5, 340.25, 17.3],
+  [0.1 + 0.2, 1e-7, 1e21],
+]) {
+  add('overlayPaths', `${width} by ${height}`, () =>
+    overlayPaths(scannerShape(offset), width, height),
+  );
+  add(
+    'overlayGeometry',
+    `marks on ${width} by ${height}`,
+    () => overlayGeometry(metrics(352, offset), rect(width, height)).marks,
+  );
+}
+for (const radius of [2.5, 1 / 3, 100]) {
+  add('roundedRectPath', `radius ${radius} on fractional edges`, () =>
     roundedRectPath(
       { left: 0.1, top: 0.2, right: 20.3, bottom: 10 / 3 },
       { topLeft: radius, topRight: radius / 2, bottomRight: radius * 3, bottomLeft: 0 },
     ),
   );
 }
-for (const argb of [0xff4caf50, 0, 0x0a0b0c0d, -1, 0xffffffff + 1, 1.5]) {
-  add('cssColour', String(argb), () => cssColour(argb));
-}
+for (const argb of [0xffffffff + 1, 1.5]) add('cssColour', String(argb), () => cssColour(argb));
 
 // The envelope codec.
 for (const [text, value] of SCRIPT_ANSWER_CASES)

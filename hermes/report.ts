@@ -41,6 +41,15 @@ const BUILT_INS = [
   'Intl',
 ];
 
+const ENGINE_ERRORS = [
+  'TypeError',
+  'RangeError',
+  'SyntaxError',
+  'URIError',
+  'ReferenceError',
+  'EvalError',
+];
+
 function quote(text: string): string {
   let out = '"';
   for (let i = 0; i < text.length; i += 1) {
@@ -62,7 +71,9 @@ export function describe(value: unknown): string {
   // The app's own errors say what went wrong in words of the app's; an engine's TypeError or
   // URIError words it in the engine's, so only its kind is compared (its text goes in `detail`).
   if (value instanceof Error) {
-    return value.name === 'Error' ? `Error(${quote(value.message)})` : value.name;
+    return ENGINE_ERRORS.includes(value.name)
+      ? value.name
+      : `${value.name}(${quote(value.message)})`;
   }
   if (value instanceof Uint8Array) return `Uint8Array[${Array.prototype.join.call(value, ',')}]`;
   if (Array.isArray(value)) {

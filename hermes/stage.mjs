@@ -310,7 +310,7 @@ export async function runStage(options = {}) {
     failures.push(...compare(hermes.lines ?? hermes.partial, node.lines ?? node.partial, modules));
     return {
       failures,
-      cases: node.lines.filter((l) => l.startsWith('{"kind":"case"')).length,
+      cases: (node.lines ?? []).filter((l) => l.startsWith('{"kind":"case"')).length,
       modules: modules.filter((m) => m.globals).length,
       millis: { build: built - started, compileAndRun: ran - built },
     };

@@ -6,6 +6,11 @@
  * out the same on both engines.
  */
 import {
+  ACCEPTED_ORIGIN_CASES,
+  REJECTED_ORIGIN_CASES,
+} from '../src/config/__tests__/portalOrigin.cases';
+import { parsePortalOrigin, PortalOriginError, startUrlFor } from '../src/config/portalOrigin';
+import {
   ENVELOPE_CASES,
   SCRIPT_ANSWER_CASES,
 } from '../src/platform/webview/__tests__/envelopeCodec.cases';
@@ -201,6 +206,33 @@ add(
   'a route',
   () => withoutFragment('https://portal.test/a#/b#c'),
   'https://portal.test/a',
+);
+
+// The portal origin setting.
+for (const [raw, origin] of ACCEPTED_ORIGIN_CASES)
+  add('parsePortalOrigin', raw, () => parsePortalOrigin(raw, { release: true }), origin);
+const rejection = (raw: unknown, release: boolean) => () => {
+  try {
+    return parsePortalOrigin(raw, { release });
+  } catch (error) {
+    return error instanceof PortalOriginError ? `PortalOriginError: ${error.message}` : error;
+  }
+};
+for (const [raw] of REJECTED_ORIGIN_CASES)
+  add('parsePortalOrigin', `rejects ${String(raw)}`, rejection(raw, false));
+for (const raw of [
+  '\u3000https://portal.example.com\ufeff',
+  'https://portal\u00a0example.com',
+  'https://portal.example.com\u2028',
+  'http://127.0.0.1:8787',
+]) {
+  add('parsePortalOrigin', JSON.stringify(raw), rejection(raw, true));
+}
+add(
+  'startUrlFor',
+  'the portal',
+  () => startUrlFor('https://portal.example.com'),
+  'https://portal.example.com/tin/voravId/index.jsp#/',
 );
 
 // IMEI.

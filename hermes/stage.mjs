@@ -311,7 +311,7 @@ export async function runStage(options = {}) {
     return {
       failures,
       cases: (node.lines ?? []).filter((l) => l.startsWith('{"kind":"case"')).length,
-      modules: modules.filter((m) => m.globals).length,
+      modules: modules.filter((m) => m.globals && !m.file.includes('/__tests__/')).length,
       millis: { build: built - started, compileAndRun: ran - built },
     };
   } finally {
@@ -374,7 +374,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (result.failures.length > 0) process.exit(1);
   const { build, compileAndRun } = result.millis;
   console.log(
-    `hermes stage: ${result.cases} cases over ${result.modules} modules agree on Hermes and Node ` +
+    `hermes stage: ${result.cases} cases over ${result.modules} app modules agree on Hermes and Node ` +
       `(Babel ${Math.round(build)} ms, hermesc and both engines ${Math.round(compileAndRun)} ms)`,
   );
 }

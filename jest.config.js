@@ -14,6 +14,8 @@ module.exports = {
   ],
   testPathIgnorePatterns: [
     '/node_modules/',
+    // Tables that a test and the Hermes stage (hermes/) both run; they hold no tests.
+    '\\.cases\\.ts$',
     '<rootDir>/e2e/',
     '<rootDir>/.tools/',
     '<rootDir>/dist',

@@ -1,36 +1,13 @@
 import { loadAppSettings } from '../appSettings';
 import { parsePortalOrigin, PortalOriginError, startUrlFor } from '../portalOrigin';
+import { ACCEPTED_ORIGIN_CASES, REJECTED_ORIGIN_CASES } from './portalOrigin.cases';
 
 describe('the portal origin setting', () => {
-  it.each([
-    ['https://portal.example.com', 'https://portal.example.com'],
-    ['https://portal.example.com/', 'https://portal.example.com'],
-    ['HTTPS://Portal.Example.com', 'https://portal.example.com'],
-    ['https://portal.example.com:443', 'https://portal.example.com'],
-    ['https://portal.example.com:8443', 'https://portal.example.com:8443'],
-    ['https://[::1]:8443', 'https://[::1]:8443'],
-  ])('accepts %s as %s', (raw, origin) => {
+  it.each(ACCEPTED_ORIGIN_CASES)('accepts %s as %s', (raw, origin) => {
     expect(parsePortalOrigin(raw, { release: true })).toBe(origin);
   });
 
-  it.each([
-    [undefined],
-    [''],
-    ['   '],
-    ['portal.example.com'],
-    ['https://portal.example.com/tin'],
-    ['https://portal.example.com?x=1'],
-    ['https://portal.example.com#/'],
-    ['https://user@portal.example.com'],
-    ['https://portal..example.com'],
-    ['https://-portal.example.com'],
-    ['https://portal.example.com:0'],
-    ['https://portal.example.com:70000'],
-    ['https://portal.example.com:'],
-    ['ftp://portal.example.com'],
-    ['https://portal example.com'],
-    [42],
-  ])('rejects %j with a clear error', (raw) => {
+  it.each(REJECTED_ORIGIN_CASES)('rejects %j with a clear error', (raw) => {
     expect(() => parsePortalOrigin(raw, { release: false })).toThrow(PortalOriginError);
   });
 

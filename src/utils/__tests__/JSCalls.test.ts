@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm';
 
 import { escapeForSingleQuotes, JSCalls } from '../JSCalls';
+import { CREDENTIAL_CASES, SINGLE_QUOTE_CASES } from './JSCalls.cases';
 
 interface Field {
   value: string;
@@ -28,21 +29,7 @@ describe('JSCalls.insertCredentials', () => {
     );
   });
 
-  it.each([
-    ['plain ASCII', 'seller01', 'secret'],
-    ['empty values', '', ''],
-    ['single quotes', "o'neil", "''';alert(1);'"],
-    ['double quotes', 'say "hi"', '"'],
-    ['backslashes', 'domain\\user', '\\'],
-    ['a backslash before a quote', "\\'", "a\\\\'b"],
-    ['a backslash before the letter n', '\\n', '\\u2028'],
-    ['line feed and carriage return', 'a\nb', 'c\r\nd\re'],
-    ['line and paragraph separators', 'a\u2028b', 'c\u2029d'],
-    ['Cyrillic and accents', 'продавец', 'Пароль-ёé'],
-    ['characters outside the BMP', 'user😀', '𝄞\u{10FFFF}'],
-    ['markup', '</script><script>', '<!--'],
-    ['NUL and tabs', 'a\u0000b', '\t\v\f'],
-  ])('round trip in a JavaScript engine: %s', (_case, login, password) => {
+  it.each(CREDENTIAL_CASES)('round trip in a JavaScript engine: %s', (_case, login, password) => {
     const script = JSCalls.insertCredentials(login, password);
     expect(runFillScript(script)).toEqual({ login, password, after: true });
   });
@@ -54,17 +41,7 @@ describe('JSCalls.insertCredentials', () => {
 });
 
 describe('escapeForSingleQuotes', () => {
-  it.each([
-    ['\\', '\\\\'],
-    ["'", "\\'"],
-    ['"', '\\"'],
-    ['\n', '\\n'],
-    ['\r', '\\r'],
-    ['\u2028', '\\u2028'],
-    ['\u2029', '\\u2029'],
-    ['ё', 'ё'],
-    ['😀', '😀'],
-  ])('writes %j as %j', (input, escaped) => {
+  it.each(SINGLE_QUOTE_CASES)('writes %j as %j', (input, escaped) => {
     expect(escapeForSingleQuotes(input)).toBe(escaped);
   });
 });

@@ -1,4 +1,5 @@
 import { getCurrentLanguage, Lang, setCurrentLanguage } from '../Lang';
+import { LANGUAGE_CASES, UNKNOWN_KEY_CASES } from './Lang.cases';
 
 describe('Lang.get', () => {
   afterEach(() => setCurrentLanguage('eng'));
@@ -8,29 +9,11 @@ describe('Lang.get', () => {
     expect(Lang.get('refresh', getCurrentLanguage())).toBe('Refresh');
   });
 
-  it.each([
-    ['eng', 'yes', 'Yes'],
-    ['rus', 'yes', 'Да'],
-    ['RUS', 'no', 'Нет'],
-    ['Rus', 'refresh', 'Обновить'],
-    ['ENG', 'no', 'No'],
-    ['', 'yes', 'Yes'],
-    ['ru', 'yes', 'Yes'],
-    [' rus', 'yes', 'Yes'],
-    ['"rus"', 'yes', 'Yes'],
-    ['rus ', 'yes', 'Yes'],
-  ])('language %j selects the column for %s', (language, key, expected) => {
+  it.each(LANGUAGE_CASES)('language %j selects the column for %s', (language, key, expected) => {
     expect(Lang.get(key, language)).toBe(expected);
   });
 
-  it.each([
-    ['eng', 'unknown_key'],
-    ['rus', 'unknown_key'],
-    ['rus', 'YES'],
-    ['eng', 'Exit_App'],
-    ['eng', 'toString'],
-    ['rus', '__proto__'],
-  ])('in %s an unknown key %j comes back unchanged', (language, key) => {
+  it.each(UNKNOWN_KEY_CASES)('in %s an unknown key %j comes back unchanged', (language, key) => {
     expect(Lang.get(key, language)).toBe(key);
   });
 

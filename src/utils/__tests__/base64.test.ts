@@ -1,8 +1,9 @@
 import { encodeBase64 } from '../base64';
+import { BASE64_LENGTHS, sampleBytes } from './base64.cases';
 
 describe('base64', () => {
-  it.each([0, 1, 2, 3, 4, 5, 100, 65537])('encodes %i bytes as Node does', (length) => {
-    const bytes = new Uint8Array(length).map((_, i) => (i * 7919 + 13) & 0xff);
+  it.each(BASE64_LENGTHS)('encodes %i bytes as Node does', (length) => {
+    const bytes = sampleBytes(length);
     expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   });
 });

@@ -5,22 +5,10 @@ import {
   mimeTypesOfExtensions,
   pathOfFileUri,
 } from '../fileUri';
+import { DEVICE_PATH_CASES, FILE_NAME_CASES, NOT_FILE_URI_CASES } from './fileUri.cases';
 
 describe('file URIs of device paths', () => {
-  it.each([
-    ['/data/user/0/app/cache/IMG_1.jpg', 'file:///data/user/0/app/cache/IMG_1.jpg'],
-    ['/storage/emulated/0/My Photos/a b.png', 'file:///storage/emulated/0/My%20Photos/a%20b.png'],
-    [
-      '/cache/Договор №5.pdf',
-      'file:///cache/%D0%94%D0%BE%D0%B3%D0%BE%D0%B2%D0%BE%D1%80%20%E2%84%965.pdf',
-    ],
-    ['/cache/café.jpg', 'file:///cache/caf%C3%A9.jpg'],
-    ['/cache/100%.png', 'file:///cache/100%25.png'],
-    ['/cache/a#b?c.pdf', 'file:///cache/a%23b%3Fc.pdf'],
-    // pchar keeps sub-delimiters, ":" and "@" as they are.
-    ["/cache/x=1;y@z:w,$&+!'()*~.jpg", "file:///cache/x=1;y@z:w,$&+!'()*~.jpg"],
-    ['/cache/😀.png', 'file:///cache/%F0%9F%98%80.png'],
-  ])('%s becomes %s and back', (path, uri) => {
+  it.each(DEVICE_PATH_CASES)('%s becomes %s and back', (path, uri) => {
     expect(fileUriOf(path)).toBe(uri);
     expect(pathOfFileUri(uri)).toBe(path);
   });
@@ -29,23 +17,11 @@ describe('file URIs of device paths', () => {
     expect(() => fileUriOf('cache/a.jpg')).toThrow('not an absolute path');
   });
 
-  it.each([
-    'content://media/external/images/1',
-    'file://host/a.jpg',
-    'file:///a.jpg?x=1',
-    'file:///bad%E0%A4%A.jpg',
-    '/plain/path.jpg',
-  ])('%s is not a device file URI', (uri) => {
+  it.each(NOT_FILE_URI_CASES)('%s is not a device file URI', (uri) => {
     expect(pathOfFileUri(uri)).toBeNull();
   });
 
-  it.each([
-    ['/cache/IMG_1.JPG', 'IMG_1.JPG', 'image/jpeg'],
-    ['/cache/scan.jpeg', 'scan.jpeg', 'image/jpeg'],
-    ['/cache/a.png', 'a.png', 'image/png'],
-    ['/cache/contract.pdf', 'contract.pdf', 'application/pdf'],
-    ['/cache/notes', 'notes', ''],
-  ])('%s is named %s of type "%s"', (path, name, type) => {
+  it.each(FILE_NAME_CASES)('%s is named %s of type "%s"', (path, name, type) => {
     expect(fileNameOf(path)).toBe(name);
     expect(mimeTypeOf(name)).toBe(type);
   });

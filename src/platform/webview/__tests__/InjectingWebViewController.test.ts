@@ -1,26 +1,12 @@
 import { captureLog } from '../../../testing/fakes';
 import { VmWebViewController } from '../../../testing/VmWebViewController';
 import { decodeEnvelope, parseScriptAnswer } from '../envelopeCodec';
+import { SCRIPT_ANSWER_CASES } from './envelopeCodec.cases';
 
 const realJson = (value: unknown) => JSON.stringify(value) as string;
 
 describe('the value of a script', () => {
-  it.each([
-    ['', ''],
-    ['true', true],
-    ['false', false],
-    ['0', 0],
-    ['-12.5', -12.5],
-    ['1e3', 1000],
-    ['"eng"', '"eng"'],
-    ['"\\"rus\\""', '"\\"rus\\""'],
-    ['null', 'null'],
-    ['{"a":1}', '{"a":1}'],
-    ['[1]', '[1]'],
-    ['01', '01'],
-    [' 1', ' 1'],
-    ['TRUE', 'TRUE'],
-  ])('the answer text %j yields %j', (text, value) => {
+  it.each(SCRIPT_ANSWER_CASES)('the answer text %j yields %j', (text, value) => {
     expect(parseScriptAnswer(text)).toBe(value);
   });
 });

@@ -3,9 +3,7 @@ import { FakeScannerController, scannerTestConfig } from '../../../testing/scann
 import { SCANNER_OPTIONS } from '../../MainScreen/scanFlow';
 import { hasValidLuhnSum, isImei, IMEI_PATTERN_SOURCE } from '../imei';
 import { _ImeiScanScreenState, type ImeiScanScreenConfig } from '../ImeiScanScreenState';
-
-const VALID = '490154203237518';
-const VALID_2 = '356938035643809';
+import { IMEI_CASES, LUHN_CASES, VALID, VALID_2 } from './imei.cases';
 
 function fakeRoute(canPop = true) {
   const pops: (string | undefined)[] = [];
@@ -44,28 +42,11 @@ const capture = (...raws: (string | null)[]) => ({
 describe('IMEI tests', () => {
   const pattern = new RegExp(IMEI_PATTERN_SOURCE);
 
-  it.each([
-    [VALID, true],
-    [VALID_2, true],
-    ['490154203237519', false], // Luhn sum not divisible by 10
-    [` ${VALID}`, false], // pattern and Luhn pass; the length does not
-    [`${VALID}A`, false],
-    [`0${VALID}`, false], // a leading 0 keeps the Luhn sum: only the length rejects it
-    [`12${VALID}`, false], // longer text: the Luhn sum rejects it
-    ['49015420323751X', false], // 15 characters, one not a digit
-    ['４９０１５４２０３２３７５１８', false], // full-width digits are not ASCII digits
-    ['', false],
-  ])('%j is an IMEI: %s', (raw, expected) => {
+  it.each(IMEI_CASES)('%j is an IMEI: %s', (raw, expected) => {
     expect(isImei(raw, pattern)).toBe(expected);
   });
 
-  it.each([
-    ['0', true],
-    ['18', true], // 1 doubled is 2, plus 8
-    ['59', true], // 5 doubled is 10, less 9 is 1, plus 9
-    ['49-01-54-20-32-37-51-8', true], // non-digits are dropped first
-    ['19', false],
-  ])('Luhn sum of %j is valid: %s', (text, expected) => {
+  it.each(LUHN_CASES)('Luhn sum of %j is valid: %s', (text, expected) => {
     expect(hasValidLuhnSum(text)).toBe(expected);
   });
 });

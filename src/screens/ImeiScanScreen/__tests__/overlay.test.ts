@@ -5,18 +5,17 @@ import {
   overlayPaths,
   roundedRectPath,
 } from '../overlay';
-
-const WHITE = 0xffffffff;
-const DIM = 0xae000000;
-
-const scannerShape = (offset = 124, border = WHITE, overlay = DIM) =>
-  new OverlayShape(border, overlay, {
-    borderRadius: 24,
-    cutOutSize: 352,
-    cutOutBottomOffset: offset,
-  });
-
-const rect = (width: number, height: number) => ({ x: 0, y: 0, width, height });
+import {
+  ALPHA_CASES,
+  CSS_COLOUR_CASES,
+  DIM,
+  GEOMETRY_CASES,
+  metrics,
+  rect,
+  ROUNDED_RECT_CASES,
+  scannerShape,
+  WHITE,
+} from './overlay.cases';
 
 describe('OverlayShape fields', () => {
   it('takes the colours by position and the sizes by name, with the fixed border', () => {
@@ -57,61 +56,14 @@ describe('OverlayShape fields', () => {
 });
 
 describe('overlayGeometry', () => {
-  const metrics = (size: number, offset: number) => ({
-    borderWidth: 12,
-    borderLength: 42,
-    cutOutWidth: size,
-    cutOutHeight: size,
-    cutOutBottomOffset: offset,
-  });
-
-  it.each([
-    // name, W, H, size, offset, L, cw, ch, window [left, top, right, bottom]
-    ['scanner, portrait', 400, 800, 352, 124, 42, 352, 352, [30, 106, 370, 446]],
-    ['scanner, landscape', 800, 400, 352, 0, 42, 352, 352, [230, 30, 570, 370]],
-    ['narrower than the window', 300, 800, 352, 0, 42, 294, 352, [9, 230, 291, 570]],
-    ['exactly as wide as the window', 352, 800, 352, 0, 42, 346, 352, [9, 230, 343, 570]],
-    ['lower than the window', 800, 340, 352, 0, 42, 352, 334, [230, 9, 570, 331]],
-    ['default window', 400, 800, 250, 0, 42, 250, 250, [81, 281, 319, 519]],
-    [
-      'window below 36: marks a quarter of the width',
-      400,
-      800,
-      30,
-      0,
-      100,
-      30,
-      30,
-      [191, 391, 209, 409],
-    ],
-    [
-      'window of 35: marks a quarter of the width',
-      400,
-      800,
-      35,
-      0,
-      100,
-      35,
-      35,
-      [188.5, 388.5, 211.5, 411.5],
-    ],
-    ['window of 36: marks stay 42', 400, 800, 36, 0, 42, 36, 36, [188, 388, 212, 412]],
-    [
-      'large offset moves the window above the top',
-      400,
-      800,
-      352,
-      1000,
-      42,
-      352,
-      352,
-      [30, -770, 370, -430],
-    ],
-  ])('%s', (_name, W, H, size, offset, L, cw, ch, [left, top, right, bottom]) => {
-    const geometry = overlayGeometry(metrics(size, offset), rect(W, H));
-    expect(geometry).toMatchObject({ markLength: L, cutOutWidth: cw, cutOutHeight: ch });
-    expect(geometry.window).toEqual({ left, top, right, bottom });
-  });
+  it.each(GEOMETRY_CASES)(
+    '%s',
+    (_name, W, H, size, offset, L, cw, ch, [left, top, right, bottom]) => {
+      const geometry = overlayGeometry(metrics(size, offset), rect(W, H));
+      expect(geometry).toMatchObject({ markLength: L, cutOutWidth: cw, cutOutHeight: ch });
+      expect(geometry.window).toEqual({ left, top, right, bottom });
+    },
+  );
 
   it('puts one mark inside each window corner, rounded only there, in drawing order', () => {
     const { marks } = overlayGeometry(metrics(352, 124), rect(400, 800));
@@ -150,42 +102,15 @@ describe('overlayPaths', () => {
     });
   });
 
-  it.each([
-    // name, border, dimming, layer (dimming's alpha), window (border's alpha), dim, marks
-    ['success colours', 0xff4caf50, 0x664caf50, '#ffffff66', '#000000ff', '#4caf5066', '#4caf50ff'],
-    [
-      'invisible dimming',
-      0xffffffff,
-      0x00000000,
-      '#ffffff00',
-      '#000000ff',
-      '#00000000',
-      '#ffffffff',
-    ],
-    [
-      'transparent border',
-      0x00ffffff,
-      0xae000000,
-      '#ffffffae',
-      '#00000000',
-      '#000000ae',
-      '#ffffff00',
-    ],
-    [
-      'translucent border',
-      0x80ffffff,
-      0xae000000,
-      '#ffffffae',
-      '#00000080',
-      '#000000ae',
-      '#ffffff80',
-    ],
-  ])('takes the alphas for the mask from the colours: %s', (_name, border, dimming, ...fills) => {
-    const paths = overlayPaths(scannerShape(124, border, dimming), 400, 800);
-    expect([paths.layer.fill, paths.window.fill, paths.dim.fill, paths.marks.stroke]).toEqual(
-      fills,
-    );
-  });
+  it.each(ALPHA_CASES)(
+    'takes the alphas for the mask from the colours: %s',
+    (_name, border, dimming, ...fills) => {
+      const paths = overlayPaths(scannerShape(124, border, dimming), 400, 800);
+      expect([paths.layer.fill, paths.window.fill, paths.dim.fill, paths.marks.stroke]).toEqual(
+        fills,
+      );
+    },
+  );
 
   it('leaves square corners square: no arcs without a radius', () => {
     const paths = overlayPaths(new OverlayShape(WHITE, DIM, { cutOutSize: 30 }), 400, 800);
@@ -195,50 +120,13 @@ describe('overlayPaths', () => {
 });
 
 describe('roundedRectPath', () => {
-  const all = (r: number) => ({ topLeft: r, topRight: r, bottomRight: r, bottomLeft: r });
-  it.each([
-    [
-      'radii that fit',
-      { left: 0, top: 0, right: 20, bottom: 10 },
-      all(4),
-      'M4 0L16 0A4 4 0 0 1 20 4L20 6A4 4 0 0 1 16 10L4 10A4 4 0 0 1 0 6L0 4A4 4 0 0 1 4 0Z',
-    ],
-    [
-      'radii too large for the height, scaled to half of it',
-      { left: 0, top: 0, right: 20, bottom: 10 },
-      all(10),
-      'M5 0L15 0A5 5 0 0 1 20 5L20 5A5 5 0 0 1 15 10L5 10A5 5 0 0 1 0 5L0 5A5 5 0 0 1 5 0Z',
-    ],
-    [
-      'one radius too large for both sides, scaled by the smaller ratio',
-      { left: 0, top: 0, right: 20, bottom: 10 },
-      { ...all(0), topLeft: 30 },
-      'M10 0L20 0L20 10L0 10L0 10A10 10 0 0 1 10 0Z',
-    ],
-    [
-      'edges in reverse order',
-      { left: 20, top: 10, right: 0, bottom: 0 },
-      all(0),
-      'M0 0L20 0L20 10L0 10L0 0Z',
-    ],
-    [
-      'a negative radius as none',
-      { left: 0, top: 0, right: 20, bottom: 10 },
-      { ...all(0), topRight: -3 },
-      'M0 0L20 0L20 10L0 10L0 0Z',
-    ],
-  ])('%s', (_name, edges, radii, d) => {
+  it.each(ROUNDED_RECT_CASES)('%s', (_name, edges, radii, d) => {
     expect(roundedRectPath(edges, radii)).toBe(d);
   });
 });
 
 describe('cssColour', () => {
-  it.each([
-    [0xff4caf50, '#4caf50ff'],
-    [0x00000000, '#00000000'],
-    [0x0a0b0c0d, '#0b0c0d0a'],
-    [-1, '#ffffffff'],
-  ])('writes %i as %s', (argb, css) => {
+  it.each(CSS_COLOUR_CASES)('writes %i as %s', (argb, css) => {
     expect(cssColour(argb)).toBe(css);
   });
 });

@@ -141,6 +141,8 @@ function pattern(path) {
 }
 
 async function found(path) {
+  // Beside the checkout (`../shared/tools/hermes/`): CI lays the shared folder out there too.
+  if (path.startsWith('../')) return existsSync(join(root, path));
   const rooted = topLevel.has(path.replace(/\/.*/, ''));
   const match = pattern(path);
   if (rooted) {

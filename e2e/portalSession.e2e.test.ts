@@ -181,11 +181,8 @@ describe('document links', () => {
     await sleep(200);
     expect(session.services.intents.started).toEqual([url]);
     expect(page.url()).toBe(portal.origin + PATHS.documents);
-    // Query values may be a session: the line keeps only their keys.
-    const logged = url.replace(/=[^&#]*/g, '=…');
-    expect(session.log.slice(mark)).toContain(
-      `>>> _onNavigationRequest ${logged} isMainFrame:true`,
-    );
+    // Ids and file names stay readable in the line.
+    expect(session.log.slice(mark)).toContain(`>>> _onNavigationRequest ${url} isMainFrame:true`);
     expect(session.log.slice(mark).filter((line) => line.startsWith('>>>>>>>>> start '))).toEqual(
       [],
     );

@@ -108,7 +108,7 @@ describe('the main screen on the Android device model', () => {
       await device.play(firstLoad());
       await device.play(frameInPage(`${FOREIGN}/widget.html`, 'intent://scan/#Intent;end'));
       expect(navigationLines()).toEqual([
-        '>>> _onNavigationRequest intent://scan/#… isMainFrame:true',
+        '>>> _onNavigationRequest intent://scan/#Intent;end isMainFrame:true',
       ]);
     });
 

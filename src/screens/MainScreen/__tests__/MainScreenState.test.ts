@@ -196,9 +196,8 @@ describe('the main screen', () => {
     ])('%s: %s', async (url, decision) => {
       const run = await started();
       expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame: false })).toBe(decision);
-      // Query values may be a session: the line keeps only their keys.
-      const logged = url.replace(/=[^&#]*/g, '=…');
-      expect(log.lines).toContain(`>>> _onNavigationRequest ${logged} isMainFrame:false`);
+      // Ids and file names stay readable in the line.
+      expect(log.lines).toContain(`>>> _onNavigationRequest ${url} isMainFrame:false`);
       expect(run.services.intents.started).toEqual(decision === 'prevent' ? [url] : []);
     });
 
@@ -210,7 +209,7 @@ describe('the main screen', () => {
       await Promise.resolve();
       await Promise.resolve();
       expect(log.lines).toEqual([
-        '>>> _onNavigationRequest https://portal.test/get-contract?id=… isMainFrame:true',
+        '>>> _onNavigationRequest https://portal.test/get-contract?id=1 isMainFrame:true',
         'Unhandled error: Error: No Activity found to handle Intent',
       ]);
     });

@@ -297,6 +297,31 @@ describe('a foreign frame inside a portal page', () => {
     );
     expect(session.services.navigator.entries).toEqual([]);
   });
+
+  // Android never asks about a frame's http(s) navigation (see the device model's frameInPage);
+  // Chromium here says which frame asked, as an engine that does.
+  it('cannot hand a document of its own to another app', async () => {
+    await startAt(`${portal.origin}/tin/voravId/framed.html`, Pages.other);
+    const frameUrl = `${portal.otherOrigin}/tin/voravId/forger.html`;
+    const frame = await waitFor('the foreign frame', () =>
+      page.frames().find((candidate) => candidate.url() === frameUrl),
+    );
+    const pdf = `${portal.otherOrigin}/docs/terms.pdf`;
+    const mark = session.log.length;
+    await frame.evaluate((url) => {
+      location.href = url;
+    }, pdf);
+    await waitFor('the refusal', () =>
+      session.log
+        .slice(mark)
+        .includes("document link not handed to another app: from a frame that is not the portal's")
+        ? true
+        : undefined,
+    );
+    expect(session.log.slice(mark)).toContain(`>>> _onNavigationRequest ${pdf} isMainFrame:false`);
+    expect(session.services.intents.started).toEqual([]);
+    expect(page.url()).toBe(`${portal.origin}/tin/voravId/framed.html`);
+  });
 });
 
 describe('a page under a strict script policy (no eval)', () => {

@@ -36,7 +36,7 @@ import {
 } from './credentials';
 import { onShowFileSelector } from './fileChooser';
 import { type EngineKeyboardHandling, keyboardInsets, onKeyboardHeight } from './keyboardSpace';
-import { isDocumentLink } from './navigationPolicy';
+import { documentLinkDecision } from './navigationPolicy';
 import { Pages } from './pages';
 import {
   type DocumentStartRead,
@@ -303,10 +303,18 @@ export class _MainScreenState extends ScreenState {
     debugPrint(
       `>>> _onNavigationRequest ${logUrl(request.url)} isMainFrame:${request.isMainFrame}`,
     );
-    if (!isDocumentLink(request.url)) return 'navigate';
-    // Not awaited: a hand-off that no app takes goes to the handler of uncaught failures.
-    runDetached(this.services.intents.startView(request.url));
-    return 'prevent';
+    const decision = documentLinkDecision(request, this.services.settings.portalOrigin);
+    switch (decision.kind) {
+      case 'notDocumentLink':
+        return 'navigate';
+      case 'refused':
+        debugPrint(`document link not handed to another app: ${decision.why}`);
+        return 'prevent';
+      case 'handOff':
+        // Not awaited: a hand-off that no app takes goes to the handler of uncaught failures.
+        runDetached(this.services.intents.startView(request.url));
+        return 'prevent';
+    }
   }
 
   _onUrlChange(change: UrlChange): void {

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { keyboardHandlingOf } from '../src/screens/MainScreen/keyboardSpace';
 import { Pages } from '../src/screens/MainScreen/pages';
 import { getCurrentLanguage, Lang, setCurrentLanguage } from '../src/utils/Lang';
 import type { StandInPortal } from './harness/portal';
@@ -321,6 +322,36 @@ describe('a foreign frame inside a portal page', () => {
     expect(session.log.slice(mark)).toContain(`>>> _onNavigationRequest ${pdf} isMainFrame:false`);
     expect(session.services.intents.started).toEqual([]);
     expect(page.url()).toBe(`${portal.origin}/tin/voravId/framed.html`);
+  });
+});
+
+describe("the web view's engine, as the keyboard handling reads it", () => {
+  it('is not taken from a page that is not the portal, whatever it says, but from the next portal page', async () => {
+    await startAt(portal.otherOrigin + PATHS.documents, Pages.other);
+    await page.evaluate(() =>
+      Object.defineProperty(Navigator.prototype, 'userAgent', {
+        get: () =>
+          'Mozilla/5.0 (Linux; Android 16; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/999.0.0.0 Mobile Safari/537.36',
+      }),
+    );
+    session.services.keyboard.show(300);
+    await waitFor('the answer', () => session.log.find((line) => line.startsWith('keyboard: ')));
+    expect(session.log.filter((line) => line.startsWith('keyboard: '))).toEqual([
+      'keyboard: not a portal page; the frame ends at the keyboard until a portal page answers',
+    ]);
+    expect(session.state.build().webViewKeyboardInset).toBe(300);
+
+    await visit(portal.origin + PATHS.documents);
+    const engine = await page.evaluate(() => navigator.userAgent);
+    const line = await waitFor('the portal answer', () =>
+      session.log.find((l) => l.startsWith('keyboard: web view')),
+    );
+    // Headless Chromium names itself HeadlessChrome/<major>: an engine that did not say.
+    expect(line).not.toContain('999');
+    expect(session.state.engineKeyboardHandling).toBe(keyboardHandlingOf(engine));
+    expect(session.state.build().webViewKeyboardInset).toBe(
+      keyboardHandlingOf(engine) === 'fitsItself' ? 0 : 300,
+    );
   });
 });
 

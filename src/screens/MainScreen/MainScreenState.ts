@@ -35,7 +35,12 @@ import {
   type StoredCredentials,
 } from './credentials';
 import { onShowFileSelector } from './fileChooser';
-import { type EngineKeyboardHandling, keyboardInsets, onKeyboardHeight } from './keyboardSpace';
+import {
+  type EngineKeyboardHandling,
+  keyboardInsets,
+  onKeyboardDocumentFinished,
+  onKeyboardHeight,
+} from './keyboardSpace';
 import { documentLinkDecision } from './navigationPolicy';
 import { Pages } from './pages';
 import {
@@ -277,6 +282,7 @@ export class _MainScreenState extends ScreenState {
     // Before the run that the end starts, so that run takes the document's read.
     onDocumentFinished(this);
     onPageFinished(this, url);
+    onKeyboardDocumentFinished(this, url);
   }
 
   _onProgress(progress: number): void {

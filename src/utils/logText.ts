@@ -120,6 +120,8 @@ function decoded(text: string): string {
 }
 
 function isSecretKey(key: string): boolean {
+  // Most keys are one small word: no need to split them.
+  if (/^[a-z]*$/.test(key)) return SECRET_WORDS.has(key);
   return decoded(key)
     .replace(/([a-z])([A-Z])/g, '$1 $2')
     .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
@@ -162,6 +164,8 @@ function looksRandom(run: string): boolean {
 
 /** Long random-looking text (a token, a session id, a hash, a JWT), also inside a longer value. */
 export function looksLikeCredential(value: string): boolean {
+  // Decoding only shortens a text: a short one holds no run long enough.
+  if (value.length < CREDENTIAL_MIN) return false;
   const runs = decoded(value).match(TOKEN_RUNS);
   return runs !== null && runs.some(looksRandom);
 }

@@ -1,4 +1,5 @@
-import { scriptStringLiteral } from './scriptLiteral';
+// With its extension: scripts/check-portal.mjs loads this module in Node's own loader.
+import { scriptStringLiteral } from './scriptLiteral.ts';
 
 /**
  * The fixed scripts the page watcher runs in the portal page, sent exactly as they stand here.

@@ -170,12 +170,14 @@ export function looksLikeCredential(value: string): boolean {
   return runs !== null && runs.some(looksRandom);
 }
 
-/** A value stays unless its key names a secret, it looks like one, or it holds pairs of its own. */
+/**
+ * A value stays unless its key names a secret, it looks like one, or it holds pairs or a userinfo
+ * of its own (`next=/cb?code=…`, `back=https://seller:…@host/`, an e-mail address).
+ */
 function redactValue(key: string, value: string): string {
   if (value === '') return value;
-  if (isSecretKey(key) || looksLikeCredential(value) || decoded(value).includes('=')) {
-    return REDACTED;
-  }
+  const text = decoded(value);
+  if (isSecretKey(key) || looksLikeCredential(value) || /[=@]/.test(text)) return REDACTED;
   return value;
 }
 
@@ -222,10 +224,7 @@ function redactPathAndQuery(text: string): string {
   return `${redactPath(text.slice(0, queryAt))}?${redactPairs(text.slice(queryAt + 1), /([&])/, 'replace')}`;
 }
 
-/**
- * The user stays (a look-alike such as "portal.test@evil.test" is worth seeing); a password does
- * not. An authority longer than the budget is no host name: all of it may be userinfo.
- */
+/** The user stays (a look-alike such as "portal.test@evil.test" is worth seeing); a password does not. */
 function redactAuthority(authority: string): string {
   const at = authority.lastIndexOf('@');
   if (at < 0) return authority;
@@ -250,6 +249,7 @@ function redactUrlWithin(url: string, budget: number): { text: string; complete:
   let restAt = 0;
   if (scheme !== '') {
     const end = head.slice(scheme.length).search(AUTHORITY_END);
+    // An authority longer than the budget is no host name: all of it may be userinfo.
     if (end < 0 && head.length < url.length) {
       return { text: `${scheme}${REDACTED}`, complete: false };
     }

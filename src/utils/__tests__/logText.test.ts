@@ -128,6 +128,11 @@ describe('a URL in a log line', () => {
       'https://portal.test/a?next=…&lang=ru',
     ],
     [
+      'a value that holds a userinfo of its own',
+      'https://portal.test/a?back=https://seller:s3cr3t@portal.test/&lang=ru',
+      'https://portal.test/a?back=…&lang=ru',
+    ],
+    [
       'the payload of a data URL',
       'data:text/html;base64,PHNjcmlwdD5zM2NyM3Q8L3NjcmlwdD4=',
       'data:text/html;…=',

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { keyboardHandlingOf, keyboardInsets } from '../src/screens/MainScreen/keyboardSpace';
-import { USER_AGENT_PROBE } from '../src/utils/portalProbes';
+import { userAgentProbe } from '../src/utils/portalProbes';
 import { engineFromEnv } from './harness/engineFromEnv';
 import { PlaywrightWebViewController } from './harness/PlaywrightWebViewController';
 import type { StandInPortal } from './harness/portal';
@@ -74,7 +74,9 @@ describe('a field in the lower part of the page while the keyboard shows', () =>
 
   it("ends up above the keyboard once the app ends the frame at the keyboard's top", async () => {
     await page.tap('#comment');
-    const userAgent = String(await controller.runJavaScriptReturningResult(USER_AGENT_PROBE));
+    const userAgent = String(
+      await controller.runJavaScriptReturningResult(userAgentProbe(portal.origin)),
+    );
     const handling = keyboardHandlingOf(userAgent);
     expect(handling).toBe('frameEndsAtKeyboard');
     const { webView } = keyboardInsets(KEYBOARD, handling);

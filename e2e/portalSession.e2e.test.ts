@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { keyboardHandlingOf } from '../src/screens/MainScreen/keyboardSpace';
 import { Pages } from '../src/screens/MainScreen/pages';
 import { getCurrentLanguage, Lang, setCurrentLanguage } from '../src/utils/Lang';
 import type { StandInPortal } from './harness/portal';
@@ -181,11 +182,8 @@ describe('document links', () => {
     await sleep(200);
     expect(session.services.intents.started).toEqual([url]);
     expect(page.url()).toBe(portal.origin + PATHS.documents);
-    // Query values may be a session: the line keeps only their keys.
-    const logged = url.replace(/=[^&#]*/g, '=…');
-    expect(session.log.slice(mark)).toContain(
-      `>>> _onNavigationRequest ${logged} isMainFrame:true`,
-    );
+    // Ids and file names stay readable in the line.
+    expect(session.log.slice(mark)).toContain(`>>> _onNavigationRequest ${url} isMainFrame:true`);
     expect(session.log.slice(mark).filter((line) => line.startsWith('>>>>>>>>> start '))).toEqual(
       [],
     );
@@ -299,6 +297,61 @@ describe('a foreign frame inside a portal page', () => {
       "web view: dropped a posted text that is not from the app's page scripts",
     );
     expect(session.services.navigator.entries).toEqual([]);
+  });
+
+  // Android never asks about a frame's http(s) navigation (see the device model's frameInPage);
+  // Chromium here says which frame asked, as an engine that does.
+  it('cannot hand a document of its own to another app', async () => {
+    await startAt(`${portal.origin}/tin/voravId/framed.html`, Pages.other);
+    const frameUrl = `${portal.otherOrigin}/tin/voravId/forger.html`;
+    const frame = await waitFor('the foreign frame', () =>
+      page.frames().find((candidate) => candidate.url() === frameUrl),
+    );
+    const pdf = `${portal.otherOrigin}/docs/terms.pdf`;
+    const mark = session.log.length;
+    await frame.evaluate((url) => {
+      location.href = url;
+    }, pdf);
+    await waitFor('the refusal', () =>
+      session.log
+        .slice(mark)
+        .includes("document link not handed to another app: from a frame that is not the portal's")
+        ? true
+        : undefined,
+    );
+    expect(session.log.slice(mark)).toContain(`>>> _onNavigationRequest ${pdf} isMainFrame:false`);
+    expect(session.services.intents.started).toEqual([]);
+    expect(page.url()).toBe(`${portal.origin}/tin/voravId/framed.html`);
+  });
+});
+
+describe("the web view's engine, as the keyboard handling reads it", () => {
+  it('is not taken from a page that is not the portal, whatever it says, but from the next portal page', async () => {
+    await startAt(portal.otherOrigin + PATHS.documents, Pages.other);
+    await page.evaluate(() =>
+      Object.defineProperty(Navigator.prototype, 'userAgent', {
+        get: () =>
+          'Mozilla/5.0 (Linux; Android 16; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/999.0.0.0 Mobile Safari/537.36',
+      }),
+    );
+    session.services.keyboard.show(300);
+    await waitFor('the answer', () => session.log.find((line) => line.startsWith('keyboard: ')));
+    expect(session.log.filter((line) => line.startsWith('keyboard: '))).toEqual([
+      'keyboard: not a portal page; the frame ends at the keyboard until a portal page answers',
+    ]);
+    expect(session.state.build().webViewKeyboardInset).toBe(300);
+
+    await visit(portal.origin + PATHS.documents);
+    const engine = await page.evaluate(() => navigator.userAgent);
+    const line = await waitFor('the portal answer', () =>
+      session.log.find((l) => l.startsWith('keyboard: web view')),
+    );
+    // Headless Chromium names itself HeadlessChrome/<major>: an engine that did not say.
+    expect(line).not.toContain('999');
+    expect(session.state.engineKeyboardHandling).toBe(keyboardHandlingOf(engine));
+    expect(session.state.build().webViewKeyboardInset).toBe(
+      keyboardHandlingOf(engine) === 'fitsItself' ? 0 : 300,
+    );
   });
 });
 

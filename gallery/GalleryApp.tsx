@@ -11,7 +11,7 @@ import { FakeCameraController, FakeCameraService } from '../src/testing/cameraFa
 import { createTestServices, FakeWebViews, type TestServices } from '../src/testing/fakes';
 import type { FakeKeyboard } from '../src/testing/keyboardFakes';
 import { FakeBarcodeScanner } from '../src/testing/scannerFakes';
-import { USER_AGENT_PROBE } from '../src/utils/portalProbes';
+import { userAgentProbe } from '../src/utils/portalProbes';
 import { CameraStill, STILL_IMEI } from './CameraStill';
 import { SCENES, type Scene, type StepName } from './scenes';
 
@@ -150,7 +150,10 @@ function steps(services: TestServices, scene: Scene): Record<StepName, () => Pro
     requestScan: async () =>
       controllerOf(services).post('Flutter', JSON.stringify({ open: true }), startUrl),
     showKeyboard: async () => {
-      services.webViews.last.answers.set(USER_AGENT_PROBE, OLDER_WEBVIEW);
+      services.webViews.last.answers.set(
+        userAgentProbe(services.settings.portalOrigin),
+        OLDER_WEBVIEW,
+      );
       // The gallery's screen has no navigation bar: the keyboard sits on the bottom edge.
       services.keyboard.show(scene.keyboard ?? 0, 0);
     },

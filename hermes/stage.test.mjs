@@ -45,8 +45,8 @@ describe('the Hermes stage', () => {
   it('fails on the v flag given to the RegExp constructor', async () => {
     const { failures } = await withChange(
       'src/utils/logText.ts',
-      "new RegExp(UNSAFE.source, 'g')",
-      "new RegExp(UNSAFE.source, 'gv')",
+      "new RegExp(UNSAFE_CLASS, 'gu')",
+      "new RegExp(UNSAFE_CLASS, 'gv')",
     );
     assert.ok(failures.length > 0);
     // Thrown where the module loads, so the script stops there on Hermes and nowhere on Node.
@@ -63,8 +63,8 @@ describe('the Hermes stage', () => {
   it('fails on toSorted where a case reaches it, with the cases that differ', async () => {
     const { failures } = await withChange(
       'src/utils/logText.ts',
-      '    .split(separator)\n',
-      '    .split(separator)\n    .toSorted(() => 0)\n',
+      '    .split(separators)\n',
+      '    .split(separators)\n    .toSorted(() => 0)\n',
     );
     const text = failures.join('\n');
     assert.match(
@@ -73,9 +73,12 @@ describe('the Hermes stage', () => {
     );
     assert.match(
       text,
-      /redactUrl \/ query values: on Hermes got TypeError \(.*\), the table wants/,
+      /redactUrl \/ query values of keys that name a secret: on Hermes got TypeError \(.*\), the table wants/,
     );
-    assert.match(text, /redactUrl \/ query values: Hermes gives TypeError \(.*\), Node "https/);
+    assert.match(
+      text,
+      /redactUrl \/ query values of keys that name a secret: Hermes gives TypeError \(.*\), Node "https/,
+    );
   });
 
   it('fails on toSorted and structuredClone where no case reaches them', async () => {

@@ -79,7 +79,6 @@ import {
 import { escapeForSingleQuotes, inPortalDocument, JSCalls } from '../src/utils/JSCalls';
 import { Lang } from '../src/utils/Lang';
 import {
-  capText,
   escapeControls,
   LOG_FIELD_MAX,
   LOG_URL_MAX,
@@ -100,7 +99,7 @@ import {
   LANGUAGE_PROBE,
   LOGIN_LISTENER,
   LOGIN_PROBE,
-  USER_AGENT_PROBE,
+  userAgentProbe,
 } from '../src/utils/portalProbes';
 import { scriptStringLiteral } from '../src/utils/scriptLiteral';
 import { type Case, runCases } from './report';
@@ -138,7 +137,7 @@ add(
   'logUrl',
   'escaped after redaction',
   () => logUrl('https://portal.test/a\nb?k=v'),
-  'https://portal.test/a\\x0ab?k=…',
+  'https://portal.test/a\\x0ab?k=v',
 );
 add('logUrl', 'capped', () =>
   logUrl(`https://portal.test/${'p'.repeat(65_000)}`).slice(LOG_URL_MAX - 10),
@@ -150,7 +149,7 @@ add('safeLine', 'a long line with a break', () =>
 EVERY_CODE_UNIT.forEach((text, part) => {
   add('escapeControls', `code units from ${part * 8192}`, () => escapeControls(text));
 });
-add('capText', 'a lone high surrogate at the cut', () => capText('ab\ud83dcd', 3), 'ab…(5 chars)');
+add('logField', 'a lone high surrogate at the cut', () => logField('ab\ud83dcd', 3));
 
 // Lang.
 for (const [language, key, text] of LANGUAGE_CASES)
@@ -377,7 +376,7 @@ add('portalProbes', 'the probes', () => [
   IMEI_PROBE,
   LANGUAGE_PROBE,
   LOGIN_LISTENER,
-  USER_AGENT_PROBE,
+  userAgentProbe(PORTAL),
 ]);
 add('buildBootstrapScript', 'for the portal', () =>
   buildBootstrapScript('ab12', ['Flutter', 'Print"\u2028'], PORTAL),

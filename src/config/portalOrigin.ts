@@ -18,6 +18,15 @@ const ORIGIN_PATTERN =
 const HOST_LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?$/;
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 
+/**
+ * The setting as its errors repeat it in build logs: a password in its userinfo replaced, as the
+ * app's log lines replace one (utils/logText.ts). Kept here: the app config loads this module in
+ * Node's own loader, where an import of the app's log helpers warns on every build.
+ */
+function shownSetting(raw: string): string {
+  return raw.replace(/^([^:/?#]*:\/\/[^/?#@:]*):[\s\S]*@/, '$1:…@');
+}
+
 export interface OriginRules {
   /** Release builds talk to the portal over TLS only. */
   release: boolean;
@@ -30,10 +39,11 @@ export function parsePortalOrigin(raw: unknown, rules: OriginRules): string {
       'The portal origin setting is empty; set PORTAL_ORIGIN, e.g. https://portal.example.com',
     );
   }
+  const shown = shownSetting(raw);
   const match = ORIGIN_PATTERN.exec(raw);
   if (!match) {
     throw new PortalOriginError(
-      `The portal origin "${raw}" is malformed: expected scheme://host[:port] with no path, query, fragment or user name`,
+      `The portal origin "${shown}" is malformed: expected scheme://host[:port] with no path, query, fragment or user name`,
     );
   }
   const scheme = match[1].toLowerCase();
@@ -41,19 +51,19 @@ export function parsePortalOrigin(raw: unknown, rules: OriginRules): string {
   const port = match[3];
   if (scheme !== 'https' && scheme !== 'http') {
     throw new PortalOriginError(
-      `The portal origin "${raw}" must use https (or http in development builds)`,
+      `The portal origin "${shown}" must use https (or http in development builds)`,
     );
   }
   if (rules.release && scheme !== 'https') {
-    throw new PortalOriginError(`The portal origin "${raw}" must use https in a release build`);
+    throw new PortalOriginError(`The portal origin "${shown}" must use https in a release build`);
   }
   if (!host.startsWith('[') && !host.split('.').every((label) => HOST_LABEL.test(label))) {
-    throw new PortalOriginError(`The portal origin "${raw}" has an invalid host name`);
+    throw new PortalOriginError(`The portal origin "${shown}" has an invalid host name`);
   }
   if (port !== undefined) {
     const n = Number(port);
     if (port === '' || !Number.isInteger(n) || n < 1 || n > 65535) {
-      throw new PortalOriginError(`The portal origin "${raw}" has an invalid port`);
+      throw new PortalOriginError(`The portal origin "${shown}" has an invalid port`);
     }
     if (String(n) !== DEFAULT_PORTS[scheme]) {
       return `${scheme}://${host}:${n}`;

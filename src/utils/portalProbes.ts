@@ -1,3 +1,6 @@
+// With its extension: scripts/check-portal.mjs loads this module in Node's own loader.
+import { scriptStringLiteral } from './scriptLiteral.ts';
+
 /**
  * The fixed scripts the page watcher runs in the portal page, sent exactly as they stand here.
  * They rely on the portal's markup: the login page has an element "USERNAME", the IMEI page an
@@ -23,8 +26,13 @@ export const LOGIN_LISTENER =
   "$('form')[0].elements[3].addEventListener('click', function() { Flutter.postMessage(JSON.stringify({\"login\": $('form')[0].elements[1].value, \"password\": $('form')[0].elements[2].value })); })";
 
 /**
- * Answers the web view's user agent, whose "Chrome/<major>" names the engine: the main screen
- * reads it once, when the keyboard first shows, to know whether the engine fits the page above
- * the keyboard by itself.
+ * Answers the web view's user agent, whose "Chrome/<major>" names the engine, but only in a
+ * document of the portal: any page can make `navigator.userAgent` say what it likes in its own
+ * documents, and the answer decides the keyboard handling for every later page. A document of
+ * another origin answers false. No library the app has reads the WebView's own user agent or
+ * package: expo-constants' getWebViewUserAgentAsync answers the system's `http.agent` on Android,
+ * which names no WebView.
  */
-export const USER_AGENT_PROBE = 'navigator.userAgent';
+export function userAgentProbe(portalOrigin: string): string {
+  return `location.origin === ${scriptStringLiteral(portalOrigin)} ? navigator.userAgent : false`;
+}

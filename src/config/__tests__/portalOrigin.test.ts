@@ -11,6 +11,16 @@ describe('the portal origin setting', () => {
     expect(() => parsePortalOrigin(raw, { release: false })).toThrow(PortalOriginError);
   });
 
+  it.each([
+    ['https://seller:hunter2@portal.example.com', 'https://seller:…@portal.example.com'],
+    ['https://seller:hunter2@portal.example.com/tin', 'https://seller:…@portal.example.com/tin'],
+    ['ftp://seller:hunter2@portal.example.com', 'ftp://seller:…@portal.example.com'],
+    ['https://seller:a@b:hunter2@portal.example.com', 'https://seller:…@portal.example.com'],
+  ])('repeats %s without its password in the error', (raw, shown) => {
+    expect(() => parsePortalOrigin(raw, { release: true })).toThrow(`"${shown}"`);
+    expect(() => parsePortalOrigin(raw, { release: true })).not.toThrow(/hunter2/);
+  });
+
   it('takes http only outside release builds', () => {
     expect(parsePortalOrigin('http://127.0.0.1:8787', { release: false })).toBe(
       'http://127.0.0.1:8787',

@@ -35,8 +35,13 @@ import {
   type StoredCredentials,
 } from './credentials';
 import { onShowFileSelector } from './fileChooser';
-import { type EngineKeyboardHandling, keyboardInsets, onKeyboardHeight } from './keyboardSpace';
-import { isDocumentLink } from './navigationPolicy';
+import {
+  type EngineKeyboardHandling,
+  keyboardInsets,
+  onKeyboardDocumentFinished,
+  onKeyboardHeight,
+} from './keyboardSpace';
+import { documentLinkDecision } from './navigationPolicy';
 import { Pages } from './pages';
 import { type DocumentStartRead, mainLoop, readAtDocumentStart } from './pageWatcher';
 import { PortalDocument } from './portalDocument';
@@ -272,6 +277,7 @@ export class _MainScreenState extends ScreenState {
   /** A load's end starts a watcher run, which takes the document's read (PortalDocument). */
   _onPageFinished(url: string): void {
     onPageFinished(this, url);
+    onKeyboardDocumentFinished(this, url);
     runDetached(() => this._mainLoop());
   }
 
@@ -297,10 +303,18 @@ export class _MainScreenState extends ScreenState {
     debugPrint(
       `>>> _onNavigationRequest ${logUrl(request.url)} isMainFrame:${request.isMainFrame}`,
     );
-    if (!isDocumentLink(request.url)) return 'navigate';
-    // Not awaited: a hand-off that no app takes goes to the handler of uncaught failures.
-    runDetached(this.services.intents.startView(request.url));
-    return 'prevent';
+    const decision = documentLinkDecision(request, this.services.settings.portalOrigin);
+    switch (decision.kind) {
+      case 'notDocumentLink':
+        return 'navigate';
+      case 'refused':
+        debugPrint(`document link not handed to another app: ${decision.why}`);
+        return 'prevent';
+      case 'handOff':
+        // Not awaited: a hand-off that no app takes goes to the handler of uncaught failures.
+        runDetached(this.services.intents.startView(request.url));
+        return 'prevent';
+    }
   }
 
   _onUrlChange(change: UrlChange): void {

@@ -1,7 +1,9 @@
+import type { AppSettings } from '../../config/settings';
 import type { WebViewController } from '../../platform/webview/WebViewController';
 import { describeError, runDetached } from '../../utils/errors';
 import { debugPrint } from '../../utils/log';
-import { USER_AGENT_PROBE } from '../../utils/portalProbes';
+import { isSameOrigin } from '../../utils/origin';
+import { userAgentProbe } from '../../utils/portalProbes';
 
 /**
  * How the web view's engine deals with a keyboard that covers its lower part. Under edge-to-edge
@@ -20,13 +22,16 @@ export const ENGINE_FITS_KEYBOARD_FROM = 144;
 
 /**
  * `unknown`: not read yet (no keyboard so far); `reading`: the user agent was asked for;
- * `fitsItself`: the engine shrinks its visual viewport and the frame stays; `frameEndsAtKeyboard`:
- * an older engine, or one that did not say: the frame is shortened so the viewport shrinks and the
- * WebView scrolls the focused field into view (ImeAdapterImpl.onResizeScrollableViewport). With a
- * frame that ends at the keyboard no inset overlaps a newer engine either, so nothing shrinks
- * twice whichever way a reading goes.
+ * `awaitingPortal`: the document that showed did not answer for the engine (not the portal's, or
+ * no answer), so the next portal document is asked; `fitsItself`: the engine shrinks its visual
+ * viewport and the frame stays; `frameEndsAtKeyboard`: an older engine, or one that did not say.
+ * Until the portal has answered, the frame ends at the keyboard: the safe side, as the viewport
+ * then shrinks and the WebView scrolls the focused field into view
+ * (ImeAdapterImpl.onResizeScrollableViewport) on an older engine, and no inset overlaps a newer
+ * engine, so nothing shrinks twice whichever way the answer goes.
  */
-export type EngineKeyboardHandling = 'unknown' | 'reading' | 'fitsItself' | 'frameEndsAtKeyboard';
+export type EngineKeyboardHandling =
+  'unknown' | 'reading' | 'awaitingPortal' | 'fitsItself' | 'frameEndsAtKeyboard';
 
 /** The Chrome major version in a WebView user agent ("... Chrome/138.0.7204.179 Mobile ..."). */
 export function chromeMajorVersion(userAgent: string): number | null {
@@ -43,9 +48,8 @@ export function keyboardHandlingOf(userAgent: string): EngineKeyboardHandling {
 
 /**
  * What the keyboard takes from the bottom of the screen's body (which already stops at the
- * navigation bar): everything of the app's own keeps clear of it; the web view's frame only when
- * its engine does not. While the engine is being read the frame waits, for one script round trip:
- * a frame that shrinks and grows back would resize a newer engine's page twice.
+ * navigation bar): everything of the app's own keeps clear of it; the web view's frame too, unless
+ * the portal has said that its engine fits the page itself.
  */
 export function keyboardInsets(
   keyboardHeight: number,
@@ -53,37 +57,59 @@ export function keyboardInsets(
 ): { app: number; webView: number } {
   return {
     app: keyboardHeight,
-    webView: handling === 'frameEndsAtKeyboard' ? keyboardHeight : 0,
+    webView: handling === 'fitsItself' ? 0 : keyboardHeight,
   };
 }
 
 /** What the keyboard part reads and sets on the main screen. */
 export interface KeyboardSpaceHost {
   readonly controller: Pick<WebViewController, 'runJavaScriptReturningResult'>;
+  readonly services: { readonly settings: Pick<AppSettings, 'portalOrigin'> };
   keyboardHeight: number;
   engineKeyboardHandling: EngineKeyboardHandling;
   setState(update: () => void): void;
 }
 
-/** A new keyboard height (0: hidden); the first keyboard also has the engine read. */
+/** A new keyboard height (0: hidden); a keyboard that shows has the engine read until it is known. */
 export function onKeyboardHeight(host: KeyboardSpaceHost, height: number): void {
+  const appeared = height > 0 && host.keyboardHeight === 0;
   host.setState(() => (host.keyboardHeight = height));
-  if (height > 0 && host.engineKeyboardHandling === 'unknown') {
+  const handling = host.engineKeyboardHandling;
+  if (appeared && (handling === 'unknown' || handling === 'awaitingPortal')) {
+    runDetached(() => readEngine(host));
+  }
+}
+
+/** A document has finished loading: the portal's answers for the engine where others did not. */
+export function onKeyboardDocumentFinished(host: KeyboardSpaceHost, url: string): void {
+  if (
+    host.engineKeyboardHandling === 'awaitingPortal' &&
+    isSameOrigin(url, host.services.settings.portalOrigin)
+  ) {
     runDetached(() => readEngine(host));
   }
 }
 
 async function readEngine(host: KeyboardSpaceHost): Promise<void> {
   host.engineKeyboardHandling = 'reading';
-  let userAgent = '';
+  let answer: unknown = '';
   try {
-    const answer = await host.controller.runJavaScriptReturningResult(USER_AGENT_PROBE);
-    if (typeof answer === 'string') userAgent = answer;
+    answer = await host.controller.runJavaScriptReturningResult(
+      userAgentProbe(host.services.settings.portalOrigin),
+    );
   } catch (error) {
     debugPrint(`keyboard: the web view's user agent could not be read: ${describeError(error)}`);
   }
-  const handling = keyboardHandlingOf(userAgent);
-  const version = chromeMajorVersion(userAgent);
+  // false: a document of another origin; the empty text: no answer.
+  if (typeof answer !== 'string' || answer === '') {
+    debugPrint(
+      `keyboard: ${answer === false ? 'not a portal page' : 'no answer'}; the frame ends at the keyboard until a portal page answers`,
+    );
+    host.setState(() => (host.engineKeyboardHandling = 'awaitingPortal'));
+    return;
+  }
+  const handling = keyboardHandlingOf(answer);
+  const version = chromeMajorVersion(answer);
   debugPrint(
     `keyboard: web view ${version === null ? 'of unknown version' : `Chrome ${version}`}, ` +
       (handling === 'fitsItself'

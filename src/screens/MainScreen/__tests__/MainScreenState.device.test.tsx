@@ -127,7 +127,7 @@ describe('the main screen on the Android device model', () => {
       await device.play(firstLoad());
       await device.play(frameInPage(`${FOREIGN}/widget.html`, 'intent://scan/#Intent;end'));
       expect(navigationLines()).toEqual([
-        '>>> _onNavigationRequest intent://scan/#… isMainFrame:true',
+        '>>> _onNavigationRequest intent://scan/#Intent;end isMainFrame:true',
       ]);
     });
 
@@ -152,6 +152,40 @@ describe('the main screen on the Android device model', () => {
       expect(services.intents.started).toEqual([pdf]);
       expect(device.questions).toEqual([expect.objectContaining({ url: pdf, answer: false })]);
       expect(log.lines.slice(before).filter((l) => l.startsWith('>>>>>>>>> start '))).toEqual([]);
+    });
+    it.each([
+      ['the dialer', 'tel:+441234567890;ext=.pdf'],
+      ['the messages app', 'sms:+441234567890?body=x.pdf'],
+      ['the store', 'market://details?id=com.example&r=.pdf'],
+    ])(
+      "keeps a frame's link to %s from another app, though the event calls it the main frame's",
+      async (_, url) => {
+        const { device, services } = await start();
+        await device.play(firstLoad());
+        await expect(device.play(frameInPage(`${FOREIGN}/widget.html`, url))).resolves.toEqual({
+          prevented: true,
+        });
+        expect(services.intents.started).toEqual([]);
+        expect(device.questions).toEqual([expect.objectContaining({ url, answer: false })]);
+        expect(log.lines).toContain('document link not handed to another app: not a web address');
+      },
+    );
+
+    it.each([
+      [
+        'a document on another host',
+        `${FOREIGN}/files/contract.pdf`,
+        [`${FOREIGN}/files/contract.pdf`],
+      ],
+      ['another scheme', 'market://details?id=com.example&r=.pdf', []],
+    ])('decides a server redirect to %s by its target', async (_, target, handedOver) => {
+      const { device, services } = await start();
+      await device.play(firstLoad());
+      await expect(
+        device.play(serverRedirect(`${PORTAL}/docs/open?id=42`, target)),
+      ).resolves.toEqual({ prevented: true });
+      expect(services.intents.started).toEqual(handedOver);
+      expect(device.questions.map((q) => q.answer)).toEqual([true, false]);
     });
   });
   describe('a retry of a failed load', () => {

@@ -188,19 +188,66 @@ describe('the main screen', () => {
       ['https://portal.test/view?file=terms.pdf', 'prevent'],
       ['https://portal.test/#/doc.pdf', 'prevent'],
       ['http://pdf.portal.test/contract/1', 'navigate'],
-      ['http://pdf.portal.test/get-contract', 'prevent'],
       ['HTTPS://PDF.portal.test/x', 'navigate'],
       ['https://portal.test/terms.PDF', 'navigate'],
       ['https://portal.test/Get-Contract', 'navigate'],
       ['https://portal.test/tin/voravId/index.jsp#/', 'navigate'],
       ['https://portal.test/pdf/list', 'navigate'],
-    ])('%s: %s', async (url, decision) => {
+    ])('%s in the main frame: %s', async (url, decision) => {
       const run = await started();
-      expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame: false })).toBe(decision);
-      // Query values may be a session: the line keeps only their keys.
-      const logged = url.replace(/=[^&#]*/g, '=…');
-      expect(log.lines).toContain(`>>> _onNavigationRequest ${logged} isMainFrame:false`);
+      expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame: true })).toBe(decision);
+      // Ids and file names stay readable in the line.
+      expect(log.lines).toContain(`>>> _onNavigationRequest ${url} isMainFrame:true`);
       expect(run.services.intents.started).toEqual(decision === 'prevent' ? [url] : []);
+    });
+
+    it.each([
+      // What a page can ask for with ".pdf" somewhere in it; react-native-webview reports a
+      // frame's request to another scheme as the main frame's.
+      ['the dialer', 'tel:+441234567890;ext=.pdf', true, 'not a web address'],
+      ['the messages app', 'sms:+441234567890?body=x.pdf', true, 'not a web address'],
+      ['the store', 'market://details?id=com.example&r=.pdf', true, 'not a web address'],
+      ['an intent', 'intent://get-contract#Intent;scheme=x;end', true, 'not a web address'],
+      ['a file on the device', 'file:///sdcard/Download/contract.pdf', true, 'not a web address'],
+      ['page-made data', 'data:text/html,contract.pdf', true, 'not a web address'],
+      ['a blob of the page', 'blob:https://portal.test/get-contract', true, 'not a web address'],
+      [
+        'a foreign frame',
+        'https://other.test/contract.pdf',
+        false,
+        "from a frame that is not the portal's",
+      ],
+      [
+        'plain http from a release build',
+        'http://pdf.portal.test/get-contract',
+        true,
+        'http outside a development build',
+      ],
+    ])('refuses %s: %s', async (_, url, isMainFrame, why) => {
+      const run = await started();
+      expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame })).toBe('prevent');
+      expect(run.services.intents.started).toEqual([]);
+      expect(log.lines.slice(-1)).toEqual([`document link not handed to another app: ${why}`]);
+    });
+
+    it.each([
+      ['a frame of the portal', 'https://portal.test/docs/terms.pdf', false, {}],
+      [
+        'plain http in a development build',
+        'http://pdf.portal.test/get-contract',
+        true,
+        { portalOrigin: 'http://127.0.0.1:8787' },
+      ],
+      [
+        "a frame of a development build's portal",
+        'http://127.0.0.1:8787/docs/get-contract?id=1',
+        false,
+        { portalOrigin: 'http://127.0.0.1:8787' },
+      ],
+    ])('hands over a link from %s', async (_, url, isMainFrame, settings) => {
+      const run = await start({ settings });
+      expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame })).toBe('prevent');
+      expect(run.services.intents.started).toEqual([url]);
     });
 
     it('reports a hand-off that no app takes as an uncaught failure, and stays where it was', async () => {
@@ -211,7 +258,7 @@ describe('the main screen', () => {
       await Promise.resolve();
       await Promise.resolve();
       expect(log.lines).toEqual([
-        '>>> _onNavigationRequest https://portal.test/get-contract?id=… isMainFrame:true',
+        '>>> _onNavigationRequest https://portal.test/get-contract?id=1 isMainFrame:true',
         'Unhandled error: Error: No Activity found to handle Intent',
       ]);
     });

@@ -2,14 +2,20 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MyApp } from '../../../main';
-import { captureLog, createTestServices, type TestServices } from '../../../testing/fakes';
+import {
+  captureLog,
+  createTestServices,
+  TEST_ORIGIN,
+  type TestServices,
+} from '../../../testing/fakes';
 import { NAVIGATION_BAR, RootViewKeyboardModel } from '../../../testing/keyboardFakes';
-import { USER_AGENT_PROBE } from '../../../utils/portalProbes';
+import { userAgentProbe } from '../../../utils/portalProbes';
 import { chromeMajorVersion, keyboardHandlingOf, keyboardInsets } from '../keyboardSpace';
 
 // User agents of the two generations, as Android's WebView sends them.
 const OLD_ENGINE =
   'Mozilla/5.0 (Linux; Android 13; SM-A135F Build/TP1A.220624.014; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/138.0.7204.179 Mobile Safari/537.36';
+const USER_AGENT_PROBE = userAgentProbe(TEST_ORIGIN);
 const NEW_ENGINE =
   'Mozilla/5.0 (Linux; Android 16; Pixel 8 Build/BP2A.250605.031; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/144.0.7559.59 Mobile Safari/537.36';
 
@@ -33,7 +39,10 @@ describe("the web view's engine and the keyboard", () => {
 
   it.each([
     ['unknown', 0, { app: 0, webView: 0 }],
-    ['reading', 300, { app: 300, webView: 0 }],
+    // Until the portal has answered, the safe side: a frame that ends at the keyboard.
+    ['unknown', 300, { app: 300, webView: 300 }],
+    ['reading', 300, { app: 300, webView: 300 }],
+    ['awaitingPortal', 300, { app: 300, webView: 300 }],
     ['fitsItself', 300, { app: 300, webView: 0 }],
     ['frameEndsAtKeyboard', 300, { app: 300, webView: 300 }],
     ['frameEndsAtKeyboard', 0, { app: 0, webView: 0 }],
@@ -69,7 +78,7 @@ describe('the main screen over the keyboard', () => {
   beforeEach(() => (log = captureLog()));
   afterEach(() => log.restore());
 
-  async function renderApp(userAgent: string | (() => Promise<string>)) {
+  async function renderApp(userAgent: string | (() => Promise<string | false>)) {
     const services = await createTestServices();
     await render(<MyApp services={services} />);
     const web = services.webViews.last;
@@ -97,7 +106,7 @@ describe('the main screen over the keyboard', () => {
 
   it.each([
     ['an engine older than M144', OLD_ENGINE, true],
-    ['an engine that did not say', '', true],
+    ['an engine that did not say', 'Mozilla/5.0 (Linux; Android 9) AppleWebKit/537.36', true],
     ['M144 or later', NEW_ENGINE, false],
   ])(
     'with %s, ends the frame at the keyboard only where the engine does not',
@@ -114,13 +123,54 @@ describe('the main screen over the keyboard', () => {
     },
   );
 
-  it('keeps the frame as it is while the engine is being read', async () => {
+  it('ends the frame at the keyboard while the engine is being read', async () => {
     let answer: (userAgent: string) => void = () => {};
     const pending = new Promise<string>((resolve) => (answer = resolve));
     const { services } = await renderApp(() => pending);
     await keyboard(services, (k) => k.show(300));
+    expect(frameInset()).toBe(300);
+    await act(async () => answer(NEW_ENGINE));
     expect(frameInset()).toBe(0);
-    await act(async () => answer(OLD_ENGINE));
+  });
+
+  it.each([
+    // The probe answers false in a document of another origin, whatever its user agent says.
+    ['a page that is not the portal', false, 'not a portal page'],
+    ['a page that does not answer', '', 'no answer'],
+  ] as const)(
+    'keeps the frame at the keyboard after %s, and asks the next portal document',
+    async (_name, firstAnswer, why) => {
+      const answers: (string | false)[] = [firstAnswer, NEW_ENGINE];
+      const { services, web } = await renderApp(async () => answers.shift() ?? NEW_ENGINE);
+      const asked = () => web.scripts.filter((script) => script === USER_AGENT_PROBE).length;
+      await keyboard(services, (k) => k.show(300));
+      expect(frameInset()).toBe(300);
+      expect(log.lines).toContain(
+        `keyboard: ${why}; the frame ends at the keyboard until a portal page answers`,
+      );
+      // A document of another origin is not asked.
+      await act(async () => web.delegate!.onPageFinished('https://other.test/tin/voravId/'));
+      expect(asked()).toBe(1);
+      await act(async () => web.delegate!.onPageFinished(services.settings.startUrl));
+      expect(asked()).toBe(2);
+      expect(frameInset()).toBe(0);
+      // A portal answer holds for the rest of the day: no document or keyboard asks again.
+      await act(async () => web.delegate!.onPageFinished(services.settings.startUrl));
+      await keyboard(services, (k) => k.hide(0));
+      await keyboard(services, (k) => k.show(300));
+      expect(asked()).toBe(2);
+      expect(frameInset()).toBe(0);
+    },
+  );
+
+  it('asks again at the next keyboard when no portal document came in between', async () => {
+    const answers: (string | false)[] = [false, OLD_ENGINE];
+    const { services, web } = await renderApp(async () => answers.shift() ?? NEW_ENGINE);
+    await keyboard(services, (k) => k.show(300));
+    await keyboard(services, (k) => k.hide(0));
+    await keyboard(services, (k) => k.show(300));
+    expect(web.scripts.filter((script) => script === USER_AGENT_PROBE)).toHaveLength(2);
+    expect(log.lines).toContain('keyboard: web view Chrome 138, whose frame ends at the keyboard');
     expect(frameInset()).toBe(300);
   });
 

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppServices } from '../../platform/AppServices';
 import { lazyComponent } from '../../utils/lazyComponent';
-import { THEME_COLORS } from '../../utils/themeColors';
+import { THEME_COLORS } from '../../ui/themeColors';
 import { useScreenState } from '../../utils/useScreenState';
 import { _MainScreenState } from './MainScreenState';
 

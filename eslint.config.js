@@ -11,6 +11,8 @@ const RUNTIME = [
   'appConfig/**/*.ts',
   'metro.config.js',
   'paperIconStandIn.js',
+  'paperPieces.js',
+  'lateLoading.js',
   'babel.config.js',
 ];
 const RUNTIME_EXCEPT = [
@@ -133,17 +135,17 @@ module.exports = defineConfig([
   },
   {
     // Read by metro.config.js and Jest's resolver, in Node.
-    files: ['paperIconStandIn.js'],
+    files: ['paperIconStandIn.js', 'paperPieces.js', 'lateLoading.js'],
     languageOptions: {
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
     },
   },
   {
     // Paper's index imports every component it has, and Metro bundles (and runs at start) all
-    // of them: the app takes Paper's pieces from src/ui/paper, which requires each from its own
+    // of them: the app takes Paper's pieces from src/ui/paper, which imports each from its own
     // module. A second way in would also give a second copy of Paper, with a theme of its own.
     files: ['**/*.{ts,tsx,js,mjs}'],
-    ignores: ['src/ui/paper.js', 'src/ui/paper.d.ts'],
+    ignores: ['src/ui/paper.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -6,8 +6,30 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { paperIconStandIn } = require('./paperIconStandIn');
+const { paperCode } = require('./paperPieces');
+
+const { EAGER_MODULES } = require('./lateLoading');
 
 const config = getDefaultConfig(__dirname);
+
+// Every import is required where its binding is first used, not when its module runs: a module
+// that nothing at start uses is bundled but never run until it is (src/lateModules.ts lists the
+// ones the first frame must not run). Babel's module transform (not Metro's own) compiles the
+// imports, as it does in Jest (babel.config.js), so that a re-export (src/ui/paper.ts) is a
+// getter that requires its module when read, in both.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return {
+    ...options,
+    transform: {
+      ...options.transform,
+      experimentalImportSupport: false,
+      inlineRequires: true,
+      nonInlinedRequires: EAGER_MODULES,
+    },
+  };
+};
 
 const WEB_ONLY = {
   [path.join(__dirname, 'index.ts')]: { './src/main': path.join(__dirname, 'gallery/webMain.tsx') },
@@ -32,7 +54,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       WEB_ONLY[context.originModulePath]?.[moduleName] ?? WEB_MODULES[moduleName] ?? null;
     if (redirected) return { type: 'sourceFile', filePath: redirected };
   }
-  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveDefault ?? context.resolveRequest)(
+    context,
+    paperCode(moduleName) ?? moduleName,
+    platform,
+  );
   if (
     platform === 'web' &&
     resolved.type === 'sourceFile' &&

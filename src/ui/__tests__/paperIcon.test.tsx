@@ -17,10 +17,10 @@ const { paperIconStandIn, PAPER_ICON_STAND_IN } = jest.requireActual<{
 /** Every file of Paper's lib/module that the app's Paper modules reach through relative imports. */
 function paperFilesShipped(): string[] {
   const entries = [
-    ...readFileSync(join(root, 'src/ui/paper.js'), 'utf8').matchAll(
-      /require\('react-native-paper\/(lib\/module\/[^']+)'\)/g,
+    ...readFileSync(join(root, 'src/ui/paper.ts'), 'utf8').matchAll(
+      /from 'react-native-paper\/lib\/typescript\/([^']+)'/g,
     ),
-  ].map((match) => join(root, 'node_modules/react-native-paper', match[1]));
+  ].map((match) => join(root, 'node_modules/react-native-paper/lib/module', match[1]));
   const asFile = (path: string) =>
     [`${path}.js`, join(path, 'index.js'), path].find((candidate) => existsSync(candidate));
   const seen = new Set<string>();

@@ -7,16 +7,15 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { paperIconStandIn } = require('./paperIconStandIn');
 const { paperCode } = require('./paperPieces');
-
 const { EAGER_MODULES } = require('./lateLoading');
 
 const config = getDefaultConfig(__dirname);
 
-// Every import is required where its binding is first used, not when its module runs: a module
-// that nothing at start uses is bundled but never run until it is (src/lateModules.ts lists the
-// ones the first frame must not run). Babel's module transform (not Metro's own) compiles the
-// imports, as it does in Jest (babel.config.js), so that a re-export (src/ui/paper.ts) is a
-// getter that requires its module when read, in both.
+// A module that nothing at start reads is bundled but not run until it is (lateLoading.js;
+// src/lateModules.ts lists what the first frame must not run). Babel's module transform, not
+// Metro's own, compiles the imports, with its lazy imports as in Jest (babel.config.js): they
+// also defer default, namespace and re-exported bindings (src/ui/paper.ts), which Metro's inline
+// requires leave at the top. Those inline the plain `require` calls of CommonJS libraries.
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);

@@ -1,11 +1,10 @@
+const { lazyImport } = require('./lateLoading');
+
 module.exports = function (api) {
   api.cache(true);
   return {
-    presets: ['babel-preset-expo'],
-    env: {
-      // Paper's plugin turns `import { Button } from 'react-native-paper'` into imports of the
-      // components used, so a release build loads those instead of the whole library at start.
-      production: { plugins: ['react-native-paper/babel'] },
-    },
+    // Each import is required where its binding is first read (lateLoading.js): in Metro's
+    // builds and in Jest alike, so a test runs modules in the order a device does.
+    presets: [['babel-preset-expo', { lazyImports: lazyImport }]],
   };
 };

@@ -11,6 +11,8 @@ const RUNTIME = [
   'appConfig/**/*.ts',
   'metro.config.js',
   'paperIconStandIn.js',
+  'paperPieces.js',
+  'lateLoading.js',
   'babel.config.js',
 ];
 const RUNTIME_EXCEPT = [
@@ -20,7 +22,7 @@ const RUNTIME_EXCEPT = [
   // Computes the theme's colours for a test and `npm run theme:colors`; the app ships their
   // result (themeColors.ts), so the colour library stays a devDependency. A zone below keeps
   // the app from importing it.
-  'src/utils/themeScheme.ts',
+  'src/ui/themeScheme.ts',
 ];
 
 module.exports = defineConfig([
@@ -70,8 +72,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Arrows point one way: utilities and config at the bottom, platform contracts and adapters
-    // above them, screens on top, and the application root over everything. A screen's parts
+    // Arrows point one way: utilities and config at the bottom, the UI kit on them, platform
+    // contracts and adapters above, screens on top, and the application root over everything. A screen's parts
     // take a narrow host interface of their own and never see the state class that owns them.
     // These rules see type-only imports too; circles made only of type imports are caught by
     // dependency-cruiser (the second half of `npm run lint`), as import/no-cycle skips them.
@@ -84,10 +86,21 @@ module.exports = defineConfig([
         {
           zones: [
             {
-              target: ['./src/utils', './src/config', './src/ui'],
+              target: ['./src/utils', './src/config'],
+              from: [
+                './src/ui',
+                './src/platform',
+                './src/screens',
+                './src/testing',
+                './src/main.tsx',
+              ],
+              message: 'Utilities and config are the bottom layer: they import nothing above them.',
+            },
+            {
+              target: './src/ui',
               from: ['./src/platform', './src/screens', './src/testing', './src/main.tsx'],
               message:
-                'Utilities, config and the UI kit are the bottom layer: they import nothing above them.',
+                'The UI kit (Paper, the theme, the icon) sits on utilities and config, under platform and screens.',
             },
             {
               target: './src/platform',
@@ -102,7 +115,7 @@ module.exports = defineConfig([
             },
             {
               target: './src',
-              from: './src/utils/themeScheme.ts',
+              from: './src/ui/themeScheme.ts',
               message:
                 'The colour library is a devDependency: the app reads the computed colours from themeColors.ts.',
             },
@@ -122,17 +135,17 @@ module.exports = defineConfig([
   },
   {
     // Read by metro.config.js and Jest's resolver, in Node.
-    files: ['paperIconStandIn.js'],
+    files: ['paperIconStandIn.js', 'paperPieces.js', 'lateLoading.js'],
     languageOptions: {
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
     },
   },
   {
     // Paper's index imports every component it has, and Metro bundles (and runs at start) all
-    // of them: the app takes Paper's pieces from src/ui/paper, which requires each from its own
+    // of them: the app takes Paper's pieces from src/ui/paper, which imports each from its own
     // module. A second way in would also give a second copy of Paper, with a theme of its own.
     files: ['**/*.{ts,tsx,js,mjs}'],
-    ignores: ['src/ui/paper.js', 'src/ui/paper.d.ts'],
+    ignores: ['src/ui/paper.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -6,8 +6,29 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { paperIconStandIn } = require('./paperIconStandIn');
+const { paperCode } = require('./paperPieces');
+const { EAGER_MODULES } = require('./lateLoading');
 
 const config = getDefaultConfig(__dirname);
+
+// A module that nothing at start reads is bundled but not run until it is (lateLoading.js;
+// src/lateModules.ts lists what the first frame must not run). Babel's module transform, not
+// Metro's own, compiles the imports, with its lazy imports as in Jest (babel.config.js): they
+// also defer default, namespace and re-exported bindings (src/ui/paper.ts), which Metro's inline
+// requires leave at the top. Those inline the plain `require` calls of CommonJS libraries.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return {
+    ...options,
+    transform: {
+      ...options.transform,
+      experimentalImportSupport: false,
+      inlineRequires: true,
+      nonInlinedRequires: EAGER_MODULES,
+    },
+  };
+};
 
 const WEB_ONLY = {
   [path.join(__dirname, 'index.ts')]: { './src/main': path.join(__dirname, 'gallery/webMain.tsx') },
@@ -32,7 +53,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       WEB_ONLY[context.originModulePath]?.[moduleName] ?? WEB_MODULES[moduleName] ?? null;
     if (redirected) return { type: 'sourceFile', filePath: redirected };
   }
-  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveDefault ?? context.resolveRequest)(
+    context,
+    paperCode(moduleName) ?? moduleName,
+    platform,
+  );
   if (
     platform === 'web' &&
     resolved.type === 'sourceFile' &&

@@ -22,6 +22,7 @@
  * floor's, so the two never compare moments far apart.
  */
 import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -335,6 +336,30 @@ const HEAVY = [
   ['expo-file-system', /\/expo-file-system\//],
 ];
 
+/**
+ * The late-load list (src/lateModules.ts) as files of the bundle: an app module is its own file, a
+ * package's subpath the file it resolves to, a whole package every file under its folder.
+ */
+async function lateModuleMatchers() {
+  const { LATE_MODULES } = await import('../src/lateModules.ts');
+  const resolve = createRequire(join(root, 'package.json')).resolve;
+  return LATE_MODULES.map(({ module }) => {
+    if (module.startsWith('src/')) {
+      return { module, matches: (path) => path.replace(/\.(tsx?|js)$/, '') === module };
+    }
+    const file = relative(root, resolve(module));
+    const name = module
+      .split('/')
+      .slice(0, module.startsWith('@') ? 2 : 1)
+      .join('/');
+    const folder = `node_modules/${name}/`;
+    return {
+      module,
+      matches: (path) => (module === name ? path.startsWith(folder) : path === file),
+    };
+  });
+}
+
 const KiB = 1024;
 const projects = [
   { label: 'app', dir: root, manifest: publicConfig(root) },
@@ -391,6 +416,18 @@ for (let round = 1; round <= ROUNDS; round += 1) {
     );
     last[project.label] = m;
   }
+}
+const late = await lateModuleMatchers();
+{
+  const m = last.app;
+  // The source map names files from the bundle's folder: read each from the repository's root.
+  const ranPaths = m.ran.map((id) =>
+    (m.paths.get(id) ?? '').replace(/^.*?(?=(?:node_modules|src)\/)/, ''),
+  );
+  const early = late.filter(({ matches }) => ranPaths.some(matches)).map(({ module }) => module);
+  print(
+    `late-load list (src/lateModules.ts, ${late.length} modules) run at the first frame (app): ${early.join(', ') || 'none'}`,
+  );
 }
 for (const project of projects) {
   const m = last[project.label];

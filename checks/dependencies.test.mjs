@@ -16,6 +16,8 @@ const DEV_ONLY_TYPE = "import type { Page } from 'playwright-core';\n";
 const UNDECLARED = "import 'expo-asset';\n";
 const DECLARED = "import { View } from 'react-native';\n";
 const COLOUR_CODE = "import { computeThemeColors } from './themeScheme';\n";
+// The UI kit sits above utilities: a utility that reached up into it would be an arrow back.
+const UI_KIT = "import { buildTheme } from '../ui/theme';\n";
 const COLOUR_CODE_IN_TEST = "import { computeThemeColors } from '../themeScheme';\n";
 
 const EXTRANEOUS = 'import/no-extraneous-dependencies';
@@ -27,12 +29,15 @@ const table = [
   ['src/utils/fixture.ts', DEV_ONLY_TYPE, [EXTRANEOUS]],
   ['src/utils/fixture.ts', UNDECLARED, [EXTRANEOUS]],
   ['src/utils/fixture.ts', DECLARED, []],
-  ['src/utils/fixture.ts', COLOUR_CODE, [RESTRICTED]],
+  ['src/ui/fixture.ts', COLOUR_CODE, [RESTRICTED]],
+  ['src/utils/fixture.ts', UI_KIT, [RESTRICTED]],
+  ['src/config/fixture.ts', UI_KIT, [RESTRICTED]],
+  ['src/platform/fixture.ts', UI_KIT, []],
   ['index.ts', DEV_ONLY, [EXTRANEOUS]],
   ['appConfig/fixture.ts', DEV_ONLY, [EXTRANEOUS]],
   ['src/utils/__tests__/fixture.test.ts', DEV_ONLY, []],
   ['src/utils/__tests__/fixture.test.ts', UNDECLARED, [EXTRANEOUS]],
-  ['src/utils/__tests__/fixture.test.ts', COLOUR_CODE_IN_TEST, []],
+  ['src/ui/__tests__/fixture.test.ts', COLOUR_CODE_IN_TEST, []],
   ['src/testing/fixture.ts', DEV_ONLY, []],
   ['e2e/fixture.e2e.test.ts', DEV_ONLY, []],
   ['gallery/fixture.ts', DEV_ONLY, []],

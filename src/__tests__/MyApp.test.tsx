@@ -5,7 +5,7 @@ import { MyApp, openPreferences } from '../main';
 import { createReactNativeWebViews } from '../platform/webview/reactNativeWebViews';
 import { sharedPreferences } from '../platform/preferences';
 import { captureLog, createTestServices, MemoryPreferencesBackend } from '../testing/fakes';
-import { buildTheme } from '../utils/theme';
+import { buildTheme } from '../ui/theme';
 
 describe('the app root', () => {
   let log: ReturnType<typeof captureLog>;

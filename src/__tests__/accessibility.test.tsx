@@ -22,7 +22,7 @@ import {
   scannerTestConfig,
 } from '../testing/scannerFakes';
 import { Lang, setCurrentLanguage, type LangKey } from '../utils/Lang';
-import { buildTheme } from '../utils/theme';
+import { buildTheme } from '../ui/theme';
 
 interface HostNode {
   type: string;

@@ -1,16 +1,16 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
-type MaterialIconsSet = typeof import('@expo/vector-icons/MaterialIcons').default;
+type MaterialIconsSet = typeof MaterialIcons;
 type MaterialIconName = ComponentProps<MaterialIconsSet>['name'];
 
 /**
- * The Material icon set, required when Paper first draws an icon: PaperProvider loads this module
- * at start, and the main screen draws no icon.
+ * The Material icon set, run when Paper first draws an icon: PaperProvider loads this module at
+ * start, and the main screen draws no icon (src/lateModules.ts).
  */
 function materialIcons(): MaterialIconsSet {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('@expo/vector-icons/MaterialIcons') as { default: MaterialIconsSet }).default;
+  return MaterialIcons;
 }
 
 /**

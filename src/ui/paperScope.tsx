@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { buildTheme } from '../utils/theme';
+import { buildTheme } from './theme';
 import { SettingsProvider, ThemeProvider, type MD3Theme } from './paper';
 import { PAPER_SETTINGS } from './paperIcon';
 

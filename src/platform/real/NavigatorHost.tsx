@@ -8,9 +8,9 @@ import {
 } from 'react';
 import { BackHandler, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { lazyComponent } from '../../utils/lazyComponent';
 import type { KeyboardEvents } from '../keyboard';
 import type { NavigatorStore } from '../navigatorStore';
+import { OverlayEntry as Entry, SnackBarNotice } from './NavigatorOverlays';
 
 function useKeyboardHeight(keyboard: KeyboardEvents): number {
   const subscribe = useCallback(
@@ -24,12 +24,7 @@ function useKeyboardHeight(keyboard: KeyboardEvents): number {
 }
 
 // Pages, dialogs, sheets and the snack bar are drawn with Paper (its theme, modal and snack bar),
-// which a start never shows: their module is required when the first of them is.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const overlays = () => require('./NavigatorOverlays') as typeof import('./NavigatorOverlays');
-/* eslint-enable @typescript-eslint/no-require-imports */
-const Entry = lazyComponent(() => overlays().OverlayEntry);
-const SnackBarNotice = lazyComponent(() => overlays().SnackBarNotice);
+// which a start never shows: their module runs when the first of them is (src/lateModules.ts).
 
 /** How far (dp) or how fast (dp per ms) a finger must travel for a swipe to take a notice away. */
 const SWIPE_DISTANCE = 64;

@@ -1,15 +1,13 @@
-import type * as FileSystemModule from 'expo-file-system';
-import type * as LegacyFileSystemModule from 'expo-file-system/legacy';
+import * as fileSystemModule from 'expo-file-system';
+import * as legacyFileSystemModule from 'expo-file-system/legacy';
 
 import { base64ByteLength, encodeBase64 } from '../../utils/base64';
 import { fileUriOf } from '../../utils/fileUri';
 import type { FileReaderService } from '../fileSystem';
 
-// Loaded on the first file a page asks for: nothing at start-up needs them.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const fileSystem = (): typeof FileSystemModule => require('expo-file-system');
-const legacyFileSystem = (): typeof LegacyFileSystemModule => require('expo-file-system/legacy');
-/* eslint-enable @typescript-eslint/no-require-imports */
+// Run on the first file a page asks for: nothing at start-up needs them (src/lateModules.ts).
+const fileSystem = () => fileSystemModule;
+const legacyFileSystem = () => legacyFileSystemModule;
 
 /**
  * Whether the platform reads a byte range as base64 itself (expo-file-system's legacy module:

@@ -10,7 +10,12 @@ import type { CameraService } from '../camera';
 import type { DocumentPicker } from '../documentPicker';
 import type { Haptics } from '../haptics';
 import type { ImagePicker } from '../imagePicker';
+import { expoBarcodeScanner } from './expoBarcodeScanner';
+import { expoCamera } from './expoCamera';
+import { expoDocumentPicker } from './expoDocumentPicker';
 import { expoFileReader } from './expoFileSystem';
+import { expoHaptics } from './expoHaptics';
+import { expoImagePicker } from './expoImagePicker';
 import { expoSecureStore } from './expoSecureStore';
 import { linkingIntents } from './linkingIntents';
 import { netInfoConnectivity } from './netInfoConnectivity';
@@ -19,48 +24,36 @@ import { createReactNativeWebViews } from '../webview/reactNativeWebViews';
 
 /*
  * Adapters whose libraries nothing needs for the portal's first frame (the camera, the pickers,
- * haptics) are required on first use, behind the same services: the scanner and the camera
- * screen bring expo-camera, a file input the pickers.
+ * haptics) run on first use, behind the same services: the scanner and the camera screen bring
+ * expo-camera, a file input the pickers. Each is read inside a call, never at the top of this
+ * module, for imports are required where they are first read (src/lateModules.ts).
  */
-/* eslint-disable @typescript-eslint/no-require-imports */
-const scannerAdapter = (): BarcodeScannerService =>
-  (require('./expoBarcodeScanner') as typeof import('./expoBarcodeScanner')).expoBarcodeScanner;
-const cameraAdapter = (): CameraService =>
-  (require('./expoCamera') as typeof import('./expoCamera')).expoCamera;
-const documentPickerAdapter = (): DocumentPicker =>
-  (require('./expoDocumentPicker') as typeof import('./expoDocumentPicker')).expoDocumentPicker;
-const imagePickerAdapter = (): ImagePicker =>
-  (require('./expoImagePicker') as typeof import('./expoImagePicker')).expoImagePicker;
-const hapticsAdapter = (): Haptics =>
-  (require('./expoHaptics') as typeof import('./expoHaptics')).expoHaptics;
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const documentPicker: DocumentPicker = {
-  pickFiles: (options) => documentPickerAdapter().pickFiles(options),
+  pickFiles: (options) => expoDocumentPicker.pickFiles(options),
 };
 
 const imagePicker: ImagePicker = {
-  pickImageFromGallery: () => imagePickerAdapter().pickImageFromGallery(),
+  pickImageFromGallery: () => expoImagePicker.pickImageFromGallery(),
 };
 
 const haptics: Haptics = {
-  mediumImpact: () => hapticsAdapter().mediumImpact(),
+  mediumImpact: () => expoHaptics.mediumImpact(),
 };
 
 function ScannerCameraView(props: ScannerCameraViewProps) {
-  const { CameraView } = scannerAdapter();
+  const { CameraView } = expoBarcodeScanner;
   return <CameraView {...props} />;
 }
 
 const barcodeScanner: BarcodeScannerService = {
-  createController: (options) => scannerAdapter().createController(options),
+  createController: (options) => expoBarcodeScanner.createController(options),
   CameraView: ScannerCameraView,
 };
 
 const camera: CameraService = {
-  availableCameras: () => cameraAdapter().availableCameras(),
-  createController: (description, options) =>
-    cameraAdapter().createController(description, options),
+  availableCameras: () => expoCamera.availableCameras(),
+  createController: (description, options) => expoCamera.createController(description, options),
 };
 
 /** The one place where the real platform adapters are put together. */

@@ -1,4 +1,5 @@
 import { PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
 
 import { ActivityIndicator, Button, Text } from '../../ui/paper';
 import { argbToCss } from '../../utils/color';
@@ -23,12 +24,10 @@ const PICTURE_WIDTH = 200;
 const PICTURE_HEIGHT = 160;
 
 /**
- * The picture of either screen. react-native-svg is required when one of them is first shown: a
- * start with a connection never needs it.
+ * The picture of either screen. react-native-svg runs when one of them is first shown: a start
+ * with a connection never needs it.
  */
 function Picture({ xml }: { xml: string }) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { SvgXml } = require('react-native-svg') as typeof import('react-native-svg');
   return <SvgXml xml={xml} width="100%" height="100%" />;
 }
 

@@ -1,40 +1,31 @@
-import { useEffect, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppServices } from '../../platform/AppServices';
-import { lazyComponent } from '../../utils/lazyComponent';
-import { THEME_COLORS } from '../../utils/themeColors';
+import { PaperScope } from '../../ui/paperScope';
+import { THEME_COLORS } from '../../ui/themeColors';
 import { useScreenState } from '../../utils/useScreenState';
 import { _MainScreenState } from './MainScreenState';
+import { NoInternetWidget as NoInternet } from './NoInternetWidget';
+import { PortalUnreachableWidget as PortalUnreachable } from './PortalUnreachableWidget';
 
 // A start with a connection shows neither screen: they, their pictures, the SVG library and
-// Paper's theme are loaded the first time one is shown.
-/* eslint-disable @typescript-eslint/no-require-imports */
-function inPaperScope<Props extends object>(
-  load: () => ComponentType<Props>,
-): ComponentType<Props> {
-  return lazyComponent(() => {
-    const Screen = load();
-    const { PaperScope } = require('../../ui/paperScope') as typeof import('../../ui/paperScope');
-    return function Scoped(props: Props) {
-      return (
-        <PaperScope>
-          <Screen {...props} />
-        </PaperScope>
-      );
-    };
-  });
+// Paper's theme run the first time one is shown (src/lateModules.ts).
+function NoInternetWidget(props: Parameters<typeof NoInternet>[0]) {
+  return (
+    <PaperScope>
+      <NoInternet {...props} />
+    </PaperScope>
+  );
 }
-const NoInternetWidget = inPaperScope(
-  () => (require('./NoInternetWidget') as typeof import('./NoInternetWidget')).NoInternetWidget,
-);
-const PortalUnreachableWidget = inPaperScope(
-  () =>
-    (require('./PortalUnreachableWidget') as typeof import('./PortalUnreachableWidget'))
-      .PortalUnreachableWidget,
-);
-/* eslint-enable @typescript-eslint/no-require-imports */
+function PortalUnreachableWidget(props: Parameters<typeof PortalUnreachable>[0]) {
+  return (
+    <PaperScope>
+      <PortalUnreachable {...props} />
+    </PaperScope>
+  );
+}
 
 /**
  * The app's only home screen. Thin: it owns one _MainScreenState, renders what its build()

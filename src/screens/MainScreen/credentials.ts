@@ -5,6 +5,7 @@ import type { SecureStore } from '../../platform/secureStore';
 import { describeError } from '../../utils/errors';
 import { debugPrint } from '../../utils/log';
 import type { Navigator } from '../../platform/navigator';
+import { SaveCredentialsDialog } from './SaveCredentialsDialog';
 
 export const LOGIN_KEY = 'SP_LOGIN';
 export const PASSWORD_KEY = 'SP_PASSWORD';
@@ -149,10 +150,7 @@ export interface SavePromptHost {
 export async function askToSaveCredentials(state: SavePromptHost): Promise<boolean | undefined> {
   if (!state.mounted) throw new Error('the main screen is no longer shown; cannot ask to save');
   return state.services.navigator.showDialog<boolean>((route) => {
-    // Required when the prompt is first built: most starts never show it.
-    type DialogModule = typeof import('./SaveCredentialsDialog');
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { SaveCredentialsDialog } = require('./SaveCredentialsDialog') as DialogModule;
+    // Run when the prompt is first built: most starts never show it.
     return createElement(SaveCredentialsDialog, {
       onAnswer: (answer: boolean) => route.pop(answer),
     });

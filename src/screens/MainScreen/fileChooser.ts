@@ -7,7 +7,8 @@ import { describeError } from '../../utils/errors';
 import { fileUriOf } from '../../utils/fileUri';
 import { debugPrint } from '../../utils/log';
 import { logField } from '../../utils/logText';
-import type { FileChoice } from './FileChooserSheet';
+import { CameraApp } from '../CameraApp/CameraApp';
+import { FileChooserSheet, type FileChoice } from './FileChooserSheet';
 
 export const FILE_EXTENSIONS = ['jpg', 'png', 'pdf'] as const;
 
@@ -52,20 +53,13 @@ export async function onShowFileSelector(state: FileChooserHost): Promise<string
 
 async function chooseFile(services: FileChooserServices): Promise<string[]> {
   const choice = await services.navigator.showBottomSheet<FileChoice>((route) => {
-    // Required when the sheet is first built, like the camera screen below: a start never shows it.
-    type SheetModule = typeof import('./FileChooserSheet');
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { FileChooserSheet } = require('./FileChooserSheet') as SheetModule;
+    // Run when the sheet is first built, like the camera screen below: a start never shows it.
     return createElement(FileChooserSheet, { route });
   });
   if (choice === 'gallery') return pickFile(services.documentPicker);
   if (choice === 'camera') {
     const picture = await services.navigator.push<PictureFile>((route) => {
-      // Required when the screen is first built: the portal never needs the camera screen to
-      // start.
-      type ScreenModule = typeof import('../CameraApp/CameraApp');
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { CameraApp } = require('../CameraApp/CameraApp') as ScreenModule;
+      // Run when the screen is first built: the portal never needs the camera screen to start.
       return createElement(CameraApp, { route, cameras: services.camera });
     });
     if (!picture) return [];

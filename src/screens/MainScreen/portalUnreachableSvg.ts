@@ -1,4 +1,4 @@
-import type { ThemeColors } from '../../utils/themeColors';
+import type { ThemeColors } from '../../ui/themeColors';
 
 /**
  * The picture of the portal-unreachable screen, at the offline picture's size (200 × 160) and

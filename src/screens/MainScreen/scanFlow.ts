@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 
+import { ImeiScanScreen } from '../ImeiScanScreen/ImeiScanScreen';
 import type { ImeiScanScreenConfig } from '../ImeiScanScreen/ImeiScanScreenState';
 import type { AppServices } from '../../platform/AppServices';
 import type { BarcodeFormat, ScannerOptions } from '../../platform/barcodeScanner';
@@ -66,11 +67,7 @@ export async function scanBarcodeNormal(state: ScanFlowHost): Promise<void> {
   const { services } = state;
   const config = scannerConfiguration(state);
   const value = await services.navigator.push<string>((route) => {
-    // Required when the page is first built: the scanner brings the camera and the overlay's SVG,
-    // which the main screen's own logic never needs to load.
-    type ScreenModule = typeof import('../ImeiScanScreen/ImeiScanScreen');
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { ImeiScanScreen } = require('../ImeiScanScreen/ImeiScanScreen') as ScreenModule;
+    // Run when the page is first built: the scanner brings the camera and the overlay's SVG.
     return createElement(ImeiScanScreen, { config, route, services });
   });
   if (value === undefined) return;

@@ -1,20 +1,15 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const here = join(__dirname, '..');
-const runtime = readFileSync(join(here, 'paper.js'), 'utf8');
-const types = readFileSync(join(here, 'paper.d.ts'), 'utf8');
+const root = join(__dirname, '../../..');
+const source = readFileSync(join(root, 'src/ui/paper.ts'), 'utf8');
+const { paperCode } = jest.requireActual<{ paperCode: (request: string) => string | null }>(
+  join(root, 'paperPieces.js'),
+);
 
-/** Each piece paper.js gives: its name, the Paper module and the export it reads. */
+/** Each piece paper.ts gives: its name, the Paper module and the export it reads. */
 const pieces = [
-  ...runtime.matchAll(
-    /^ {2}(\w+): \(\) =>\s*require\('react-native-paper\/lib\/module\/([^']+)'\)(?:\.(\w+))?,$/gm,
-  ),
-].map(([, name, path, member]) => ({ name, path, member: member ?? '*' }));
-
-/** The same, as paper.d.ts declares them (from lib/typescript). */
-const declared = [
-  ...types.matchAll(
+  ...source.matchAll(
     /^export (?:\* as (\w+)|\{ (?:(\w+) as )?(\w+) \}) from 'react-native-paper\/lib\/typescript\/([^']+)';$/gm,
   ),
 ].map(([, namespace, member, name, path]) => ({
@@ -26,7 +21,22 @@ const declared = [
 describe("the app's Paper pieces (src/ui/paper)", () => {
   it('reads every piece it declares, from the module the declaration comes from', () => {
     expect(pieces.length).toBeGreaterThan(10);
-    expect(pieces).toEqual(declared);
+    const paper = join(root, 'node_modules/react-native-paper');
+    const missing = (file: string, extensions: string[]) =>
+      !extensions.some((extension) => existsSync(join(paper, `${file}${extension}`)));
+    for (const { path } of pieces) {
+      expect(paperCode(`react-native-paper/lib/typescript/${path}`)).toBe(
+        `react-native-paper/lib/module/${path}`,
+      );
+      // Declarations and code are the same module in Paper's two builds.
+      expect([path, missing(`lib/typescript/${path}`, ['.d.ts', '/index.d.ts'])]).toEqual([
+        path,
+        false,
+      ]);
+      expect([path, missing(`lib/module/${path}`, ['.js', '/index.js'])]).toEqual([path, false]);
+    }
+    expect(paperCode('react-native-paper/lib/module/components/Button/Button')).toBeNull();
+    expect(paperCode('react-native-paper')).toBeNull();
   });
 
   it("gives each piece as Paper's own module exports it", () => {
@@ -43,7 +53,7 @@ describe("the app's Paper pieces (src/ui/paper)", () => {
     jest.isolateModules(() => {
       jest.doMock('react-native-paper/lib/module/components/Snackbar', () => {
         loads += 1;
-        return { default: 'the snack bar' };
+        return { __esModule: true, default: 'the snack bar' };
       });
       const paper = jest.requireActual<{ Snackbar: unknown }>('../paper');
       expect(loads).toBe(0);

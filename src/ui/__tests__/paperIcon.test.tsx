@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { View } from 'react-native';
 
@@ -17,10 +17,10 @@ const { paperIconStandIn, PAPER_ICON_STAND_IN } = jest.requireActual<{
 /** Every file of Paper's lib/module that the app's Paper modules reach through relative imports. */
 function paperFilesShipped(): string[] {
   const entries = [
-    ...readFileSync(join(root, 'src/ui/paper.js'), 'utf8').matchAll(
-      /require\('react-native-paper\/(lib\/module\/[^']+)'\)/g,
+    ...readFileSync(join(root, 'src/ui/paper.ts'), 'utf8').matchAll(
+      /from 'react-native-paper\/lib\/typescript\/([^']+)'/g,
     ),
-  ].map((match) => join(root, 'node_modules/react-native-paper', match[1]));
+  ].map((match) => join(root, 'node_modules/react-native-paper/lib/module', match[1]));
   const asFile = (path: string) =>
     [`${path}.js`, join(path, 'index.js'), path].find((candidate) => existsSync(candidate));
   const seen = new Set<string>();
@@ -134,6 +134,35 @@ describe("Paper's icons, drawn with Material Icons", () => {
     expect(
       paperIconStandIn('@expo/vector-icons/MaterialCommunityIcons', join(root, from, 'x.js')),
     ).toBe(expected);
+  });
+
+  it('answers every icon-font request in the JavaScript Paper ships', () => {
+    // A Paper upgrade that asks for its icons by a new name would bring the Community font back
+    // into the bundle without a word: every module request naming an icon package, in any of
+    // Paper's builds (comments left out: its docs show imports too), must be one the stand-in takes.
+    const paper = join(root, 'node_modules/react-native-paper');
+    const requests = new Set<string>();
+    for (const build of ['lib/module', 'lib/commonjs', 'src']) {
+      const files = readdirSync(join(paper, build), { recursive: true, encoding: 'utf8' });
+      for (const name of files.filter(
+        (file) => /\.(js|tsx?)$/.test(file) && !file.endsWith('.d.ts'),
+      )) {
+        const code = readFileSync(join(paper, build, name), 'utf8').replace(
+          /\/\*[\s\S]*?\*\/|\/\/.*$/gm,
+          '',
+        );
+        for (const [, request] of code.matchAll(
+          /(?:\bfrom\s*|\brequire\(\s*|\bimport\(\s*)['"]([^'"]+)['"]/g,
+        )) {
+          if (/icons/i.test(request) && !request.startsWith('.')) requests.add(request);
+        }
+      }
+    }
+    const from = join(paper, 'lib/module/components/MaterialCommunityIcon.js');
+    expect([...requests].sort()).toEqual(
+      expect.arrayContaining(['@expo/vector-icons/MaterialCommunityIcons']),
+    );
+    expect([...requests].filter((request) => paperIconStandIn(request, from) === null)).toEqual([]);
   });
 
   it("leaves Paper's other requests alone", () => {

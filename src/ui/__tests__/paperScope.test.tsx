@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { useContext, type Context } from 'react';
 
-import { buildTheme } from '../../utils/theme';
+import { buildTheme } from '../theme';
 import { PaperProvider, useTheme } from '../paper';
 import { PAPER_SETTINGS } from '../paperIcon';
 import { PaperScope, paperTheme } from '../paperScope';

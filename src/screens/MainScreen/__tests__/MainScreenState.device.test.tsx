@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import {
   documentLink,
   failedMainFrameLoad,
@@ -216,7 +218,7 @@ describe('the main screen on the Android device model', () => {
       const { device, state } = await failedLink();
       const before = device.loadRequests.length;
 
-      retry(state);
+      await act(() => retry(state));
       await device.settle();
 
       // loadSource returns without loading a source equal to view.url, the failing URL here.
@@ -226,7 +228,7 @@ describe('the main screen on the Android device model', () => {
 
     it('brings the portal back when the reload loads, with one start and one end', async () => {
       const { device, state } = await failedLink();
-      state.retryFailedLoad('portal-unreachable screen: Refresh');
+      await act(() => state.retryFailedLoad('portal-unreachable screen: Refresh'));
       await device.settle();
       const mark = log.lines.length;
 
@@ -243,7 +245,7 @@ describe('the main screen on the Android device model', () => {
 
     it('keeps the unreachable screen when the reload fails again', async () => {
       const { device, state } = await failedLink();
-      state.retryFailedLoad('portal-unreachable screen: Refresh');
+      await act(() => state.retryFailedLoad('portal-unreachable screen: Refresh'));
       await device.settle();
       const mark = log.lines.length;
       const rebuilds: (object | null)[] = [];

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setCurrentLanguage } from '../../../utils/Lang';
-import { THEME_COLORS } from '../../../utils/themeColors';
+import { THEME_COLORS } from '../../../ui/themeColors';
 import { NO_CONNECTION_SVG } from '../noConnectionSvg';
 import { portalUnreachableSvg } from '../portalUnreachableSvg';
 import { NoInternetWidget } from '../NoInternetWidget';

@@ -6,7 +6,7 @@ import { NavigatorHost } from '../../../platform/real/NavigatorHost';
 import type { TestServices } from '../../../testing/fakes';
 import { mainScreenPerTest } from '../../../testing/mainScreenSetup';
 import { setCurrentLanguage } from '../../../utils/Lang';
-import { buildTheme } from '../../../utils/theme';
+import { buildTheme } from '../../../ui/theme';
 import type { _MainScreenState } from '../MainScreenState';
 
 const theme = buildTheme();

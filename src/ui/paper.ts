@@ -1,6 +1,19 @@
-// The types of paper.js's pieces: Paper's declarations of the same modules, in lib/typescript.
+// The pieces of Paper the app uses, each from its own module. Paper's index imports every
+// component it has (with Metro nothing is left out), so an import of 'react-native-paper' would
+// put all of them in the bundle and run them at the first read of any; lint keeps that index out
+// of every other file. A piece's module runs when the piece is first read: imports are required
+// where they are used (metro.config.js), so a start runs only the provider's safe-area fallback
+// and portal host, and a screen that is never shown never runs its Paper components.
+//
+// Each piece is named by its declaration (lib/typescript), which gives its type; the code that
+// runs is Paper's per-component build of the same module (lib/module, paperPieces.js): one copy
+// of the library for Metro's Android and web builds and for Jest alike (on Metro the index would
+// resolve to src/ and so give a second copy, with a theme context of its own).
+
+// What PaperProvider puts at the root without the theme: a start needs only these.
 export { default as SafeAreaProviderCompat } from 'react-native-paper/lib/typescript/core/SafeAreaProviderCompat';
 export { default as PortalHost } from 'react-native-paper/lib/typescript/components/Portal/PortalHost';
+// The rest of it, the theme and the settings (paperScope.tsx).
 export { ThemeProvider } from 'react-native-paper/lib/typescript/core/theming';
 export { Provider as SettingsProvider } from 'react-native-paper/lib/typescript/core/settings';
 export { default as PaperProvider } from 'react-native-paper/lib/typescript/core/PaperProvider';

@@ -1,4 +1,4 @@
-import { SEED_COLOR } from '../constants';
+import { SEED_COLOR } from '../../utils/constants';
 import { buildTheme } from '../theme';
 import { THEME_COLORS } from '../themeColors';
 import { computeThemeColors } from '../themeScheme';

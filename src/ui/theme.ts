@@ -1,4 +1,4 @@
-import { MD3LightTheme, type MD3Theme } from '../ui/paper';
+import { MD3LightTheme, type MD3Theme } from './paper';
 import { THEME_COLORS } from './themeColors';
 
 /** The app's theme: Paper's light Material 3 theme with the colours derived from the seed. */

@@ -12,23 +12,31 @@ import {
   existsSync,
   mkdirSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, extname, join, normalize, sep } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, PORTAL_HOST } from '../e2e/harness/browser';
-import { intersectBoxes, measurePage, type Box } from './measure';
+import { axeOptions, type AxeViolation } from './axe';
+import { FONT_CSS_PATH, FONT_FILES_PATH, FONT_WEIGHTS } from './fonts';
+import { intersectBoxes, measurePage, TEXT_MARK, type Box, type Measured } from './measure';
 import { outputPaths } from './outputs';
 import { OVERLAY_CASE_IDS, OVERLAY_CASES } from './overlayCases';
 import { chooseScenes } from './sceneArgs';
 import { MEASURE_SCALE, SCENES, type Scene } from './scenes';
 
 const ROOT = join(import.meta.dirname, '..');
+const require = createRequire(import.meta.url);
+/** Roboto as the npm package ships it: the faces Android draws its text with. */
+const ROBOTO = dirname(require.resolve('@fontsource/roboto/package.json'));
+const AXE = require.resolve('axe-core/axe.min.js');
 const paths = outputPaths(ROOT);
 const { out: OUT, web: WEB, measure: MEASURE } = paths;
 
@@ -37,9 +45,21 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.png': 'image/png',
   '.json': 'application/json',
 };
+
+/**
+ * The package's face rules for the app's weights, every subset, pointing at the files as served
+ * here. `block`: the text is not drawn at all until its face has come, never in a fallback.
+ */
+function fontFaceCss(): string {
+  return FONT_WEIGHTS.map((weight) => readFileSync(join(ROBOTO, `${weight}.css`), 'utf8'))
+    .join('\n')
+    .replaceAll('url(./files/', `url(${FONT_FILES_PATH}`)
+    .replaceAll('font-display: swap', 'font-display: block');
+}
 
 function exportWebBundle(): void {
   rmSync(WEB, { recursive: true, force: true });
@@ -55,8 +75,16 @@ function exportWebBundle(): void {
 function serveBundle(): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = normalize(join(WEB, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(WEB + sep)) file = '';
+    if (path === FONT_CSS_PATH) {
+      res.writeHead(200, { 'content-type': TYPES['.css'] });
+      res.end(fontFaceCss());
+      return;
+    }
+    const [base, within] = path.startsWith(FONT_FILES_PATH)
+      ? [join(ROBOTO, 'files'), path.slice(FONT_FILES_PATH.length)]
+      : [WEB, path === '/' ? 'index.html' : path];
+    let file = normalize(join(base, within));
+    if (!file.startsWith(base + sep)) file = '';
     if (!file || !existsSync(file) || statSync(file).isDirectory()) {
       res.writeHead(404).end();
       return;
@@ -126,6 +154,59 @@ function clipOf(box: Box, viewport: { width: number; height: number }): Box {
   return { x, y, width: Math.max(1, right - x), height: Math.max(1, bottom - y) };
 }
 
+/** The fonts Chromium drew each measured text with, asked of its layout through CDP. */
+async function readFonts(page: Page, measured: Measured): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    for (const [index, text] of measured.texts.entries()) {
+      const { nodeId } = await cdp.send('DOM.querySelector', {
+        nodeId: root.nodeId,
+        selector: `[${TEXT_MARK}~="${index}"]`,
+      });
+      if (!nodeId) throw new Error(`the element of "${text.text}" is gone`);
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      text.fonts = fonts.map(({ familyName, postScriptName, isCustomFont }) => ({
+        familyName,
+        postScriptName,
+        isCustomFont,
+      }));
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** axe-core's violations on the app's screen (axe.ts says which rules, and what is left out). */
+async function runAxe(page: Page): Promise<AxeViolation[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async (options) => {
+    type Result = {
+      violations: {
+        id: string;
+        impact?: string | null;
+        help: string;
+        nodes: { target: unknown[]; failureSummary?: string }[];
+      }[];
+    };
+    const { axe } = window as unknown as {
+      axe: { run(context: unknown, options: unknown): Promise<Result> };
+    };
+    const result = await axe.run({ exclude: [['iframe']] }, options);
+    return result.violations.map(({ id, impact, help, nodes }) => ({
+      id,
+      impact: impact ?? null,
+      help,
+      nodes: nodes.map(({ target, failureSummary }) => ({
+        target: target.map(String).join(' '),
+        summary: failureSummary ?? '',
+      })),
+    }));
+  }, axeOptions());
+}
+
 async function renderScene(page: Page, scene: Scene, bundle: string, portal: string) {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -152,7 +233,8 @@ async function renderScene(page: Page, scene: Scene, bundle: string, portal: str
   if (errors.length > 0) throw new Error(`${scene.id}: ${errors.join('; ')}`);
 
   await page.screenshot({ path: join(OUT, `${scene.id}.png`), scale: 'css' });
-  const measured = await page.evaluate(measurePage);
+  const measured = await page.evaluate(measurePage, TEXT_MARK);
+  await readFonts(page, measured);
   // Each text as shown and with every text transparent, at 2 px per dp, clipped to the text.
   // What is drawn of each text: a view that scrolls may hide part of it.
   const clips = measured.texts.map(({ box, clip }) =>
@@ -172,7 +254,8 @@ async function renderScene(page: Page, scene: Scene, bundle: string, portal: str
       page.screenshot({ path: paths.screen(scene.id, '.nooverlay'), scale: 'css' }).then(),
     );
   }
-  writeFileSync(paths.measurements(scene.id), JSON.stringify({ scene, measured }, null, 2));
+  const axe = await runAxe(page);
+  writeFileSync(paths.measurements(scene.id), JSON.stringify({ scene, measured, axe }, null, 2));
 }
 
 /**

@@ -76,6 +76,11 @@ export interface Measured {
   progressLabel: string | null;
   /** The scanner's torch switch: its aria-checked. */
   torchChecked: string | null;
+  /**
+   * Text drawn inside a picture (the camera still's label): not the app's, but drawn in the
+   * bundled face too, so that every machine draws the same picture.
+   */
+  pictureTexts: { text: string; fonts?: MeasuredText['fonts'] }[];
 }
 
 /** `mark`: the attribute TEXT_MARK, passed in since the function takes nothing from its module. */
@@ -141,12 +146,18 @@ export function measurePage(mark: string): Measured {
   };
 
   const texts: MeasuredText[] = [];
+  const pictureTexts: Measured['pictureTexts'] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = (node.textContent ?? '').trim();
     const parent = node.parentElement;
+    if (!text || !parent || parent.closest('script, style')) continue;
     // Text inside a drawing (the camera's still picture) is part of the picture, not the app's.
-    if (!text || !parent || parent.closest('script, style, svg')) continue;
+    if (parent.closest('svg')) {
+      parent.setAttribute(`${mark}-picture`, String(pictureTexts.length));
+      pictureTexts.push({ text });
+      continue;
+    }
     const range = document.createRange();
     range.selectNodeContents(node);
     if (!shown(parent, boxOf(range.getBoundingClientRect()))) continue;
@@ -250,6 +261,7 @@ export function measurePage(mark: string): Measured {
     snackBar: boxOfSelector('[data-testid="snack-bar"]'),
     progressLabel:
       document.querySelector('[role="progressbar"]')?.getAttribute('aria-label') ?? null,
+    pictureTexts,
     torchChecked:
       document.querySelector('[data-testid="scanner-torch"]')?.getAttribute('aria-checked') ?? null,
   };

@@ -161,11 +161,14 @@ async function readFonts(page: Page, measured: Measured): Promise<void> {
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
     const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-    for (const [index, text] of measured.texts.entries()) {
-      const { nodeId } = await cdp.send('DOM.querySelector', {
-        nodeId: root.nodeId,
-        selector: `[${TEXT_MARK}~="${index}"]`,
-      });
+    const marked = [
+      ...measured.texts.map((text, index) => [text, `[${TEXT_MARK}~="${index}"]`] as const),
+      ...measured.pictureTexts.map(
+        (text, index) => [text, `[${TEXT_MARK}-picture="${index}"]`] as const,
+      ),
+    ];
+    for (const [text, selector] of marked) {
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
       if (!nodeId) throw new Error(`the element of "${text.text}" is gone`);
       const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
       text.fonts = fonts.map(({ familyName, postScriptName, isCustomFont }) => ({

@@ -9,8 +9,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { PNG } from 'pngjs';
+
 import { Lang } from '../src/utils/Lang';
 import type { AxeViolation } from './axe';
+import { DOC_PICTURES, docsPicture } from './docsPictures';
 import { FONT_FAMILY } from './fonts';
 import { intersectBoxes, type Box, type Measured } from './measure';
 import { outputPaths } from './outputs';
@@ -79,8 +82,9 @@ describe('every rendered screen', () => {
   it('draws every text in the bundled Roboto, never in a face the machine has', () => {
     const failures: string[] = [];
     for (const scene of SCENES) {
-      for (const { text, icon, fonts } of load(scene).texts) {
-        if (icon) continue;
+      const { texts, pictureTexts } = load(scene);
+      const words = [...texts.filter(({ icon }) => !icon), ...pictureTexts];
+      for (const { text, fonts } of words) {
         // A face's own name carries its weight ("Roboto Medium"); one the machine has installed
         // under the same name is not a web font.
         const bundled = (fonts ?? []).every(
@@ -462,6 +466,25 @@ describe('what a screen reader is told', () => {
         return spoken === title ? title : `${title}, ${spoken}`;
       });
       expect(names).toEqual(expected);
+    },
+  );
+});
+
+describe('the docs’ pictures', () => {
+  const root = join(__dirname, '..');
+  it.each(Object.entries(DOC_PICTURES))(
+    'docs/screens/%s is the fresh render of its scene (npm run screens:docs)',
+    (file, sceneId) => {
+      const scene = SCENES.find((candidate) => candidate.id === sceneId);
+      expect(scene?.id).toBe(sceneId);
+      const docs = PNG.sync.read(readFileSync(docsPicture(root, file)));
+      const fresh = PNG.sync.read(readFileSync(join(paths.out, `${sceneId}.png`)));
+      expect([docs.width, docs.height]).toEqual([fresh.width, fresh.height]);
+      let differing = 0;
+      for (let i = 0; i < fresh.data.length; i += 4) {
+        if (fresh.data.readUInt32BE(i) !== docs.data.readUInt32BE(i)) differing += 1;
+      }
+      expect(differing).toBe(0);
     },
   );
 });

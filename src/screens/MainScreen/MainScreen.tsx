@@ -3,6 +3,7 @@ import { I18nManager, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppServices } from '../../platform/AppServices';
+import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { lazyComponent } from '../../utils/lazyComponent';
 import { THEME_COLORS } from '../../utils/themeColors';
 import { useScreenState } from '../../utils/useScreenState';
@@ -115,6 +116,8 @@ function LoadProgress({
       testID="load-progress"
       accessible
       accessibilityRole="progressbar"
+      // Named in the portal's language: without a name TalkBack says only "progress bar".
+      accessibilityLabel={Lang.get('a11y_load_progress', getCurrentLanguage())}
       accessibilityState={{ busy: true }}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
     >

@@ -81,6 +81,8 @@ export interface Measured {
    * bundled face too, so that every machine draws the same picture.
    */
   pictureTexts: { text: string; fonts?: MeasuredText['fonts'] }[];
+  /** The portal's texts in the web view, with their fonts (filled in by the renderer). */
+  portalTexts?: { text: string; fonts?: MeasuredText['fonts'] }[];
 }
 
 /** `mark`: the attribute TEXT_MARK, passed in since the function takes nothing from its module. */

@@ -81,16 +81,26 @@ describe('every rendered screen', () => {
 
   it('draws every text in the bundled Roboto, never in a face the machine has', () => {
     const failures: string[] = [];
+    let portalShown = 0;
     for (const scene of SCENES) {
-      const { texts, pictureTexts } = load(scene);
-      const words = [...texts.filter(({ icon }) => !icon), ...pictureTexts];
-      for (const { text, fonts } of words) {
-        // A face's own name carries its weight ("Roboto Medium"); one the machine has installed
-        // under the same name is not a web font.
+      const { texts, pictureTexts, portalTexts } = load(scene);
+      // A face's own name carries its weight ("Roboto Medium").
+      const roboto = (family: string) =>
+        family === FONT_FAMILY || family.startsWith(`${FONT_FAMILY} `);
+      // The app's texts and its pictures' in the bundled web font: a Roboto the machine has
+      // installed under the same name is not it. The portal's page sets `sans-serif`, which the
+      // browser finds only among the bundled faces (render.ts gives it no other fonts).
+      const words = [
+        ...[...texts.filter(({ icon }) => !icon), ...pictureTexts].map((text) => ({
+          ...text,
+          webFont: true,
+        })),
+        ...(portalTexts ?? []).map((text) => ({ ...text, webFont: false })),
+      ];
+      portalShown += portalTexts?.length ?? 0;
+      for (const { text, fonts, webFont } of words) {
         const bundled = (fonts ?? []).every(
-          ({ familyName, isCustomFont }) =>
-            isCustomFont &&
-            (familyName === FONT_FAMILY || familyName.startsWith(`${FONT_FAMILY} `)),
+          ({ familyName, isCustomFont }) => (isCustomFont || !webFont) && roboto(familyName),
         );
         if (!bundled || !fonts?.length) {
           const drawn = (fonts ?? []).map(
@@ -100,6 +110,8 @@ describe('every rendered screen', () => {
         }
       }
     }
+    // The portal's page was found and measured where it is shown.
+    expect(portalShown).toBeGreaterThan(0);
     expect(failures).toEqual([]);
   });
 

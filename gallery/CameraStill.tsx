@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, G, LinearGradient, RadialGradient, Rect, Stop, Text } from 'react-native-svg';
 
+import { FONT_FAMILY } from './fonts';
+
 /** The IMEI on the label; its Luhn sum is valid, so the scanner would accept it. */
 export const STILL_IMEI = '353208091234569';
 
@@ -68,7 +70,13 @@ export function CameraStill({ lit = false }: { lit?: boolean }) {
               rx={4}
               fill="#fdfdfb"
             />
-            <Text x={-labelWidth / 2 + 14} y={-labelHeight / 2 + 24} fontSize={13} fill="#222">
+            <Text
+              x={-labelWidth / 2 + 14}
+              y={-labelHeight / 2 + 24}
+              fontFamily={FONT_FAMILY}
+              fontSize={13}
+              fill="#222"
+            >
               Model VX-20 · 128 GB · Graphite
             </Text>
             {BARS.map((bar, index) => (
@@ -84,6 +92,7 @@ export function CameraStill({ lit = false }: { lit?: boolean }) {
             <Text
               x={0}
               y={labelHeight / 2 - 20}
+              fontFamily={FONT_FAMILY}
               fontSize={14}
               fill="#111"
               textAnchor="middle"

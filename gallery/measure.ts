@@ -38,7 +38,16 @@ export interface MeasuredText {
   container: Box;
   /** The touch target the text belongs to, by its index in `targets`, if any. */
   target: number | null;
+  /** Its lines as drawn, top to bottom: the words' boxes merged line by line. */
+  lines: Box[];
+  /** What a screen reader calls the element that holds it: its ARIA role, a heading's own. */
+  role: string | null;
+  /** The fonts Chromium drew it with (CSS.getPlatformFontsForNode), filled in by the renderer. */
+  fonts?: { familyName: string; postScriptName: string; isCustomFont: boolean }[];
 }
+
+/** The attribute that marks the element holding each text, by the texts' indices, for CDP. */
+export const TEXT_MARK = 'data-gallery-text';
 
 export interface MeasuredTarget {
   label: string;
@@ -61,9 +70,23 @@ export interface Measured {
   /** The gallery's stand-in for the keyboard, and the portal's frame (the web view). */
   keyboard: Box | null;
   portalFrame: Box | null;
+  /** The exit notice's bar. */
+  snackBar: Box | null;
+  /** The name of the load progress bar, as a screen reader reads it (its aria-label). */
+  progressLabel: string | null;
+  /** The scanner's torch switch: its aria-checked. */
+  torchChecked: string | null;
+  /**
+   * Text drawn inside a picture (the camera still's label): not the app's, but drawn in the
+   * bundled face too, so that every machine draws the same picture.
+   */
+  pictureTexts: { text: string; fonts?: MeasuredText['fonts'] }[];
+  /** The portal's texts in the web view, with their fonts (filled in by the renderer). */
+  portalTexts?: { text: string; fonts?: MeasuredText['fonts'] }[];
 }
 
-export function measurePage(): Measured {
+/** `mark`: the attribute TEXT_MARK, passed in since the function takes nothing from its module. */
+export function measurePage(mark: string): Measured {
   const boxOf = (rect: DOMRect): Box => ({
     x: rect.x,
     y: rect.y,
@@ -125,12 +148,18 @@ export function measurePage(): Measured {
   };
 
   const texts: MeasuredText[] = [];
+  const pictureTexts: Measured['pictureTexts'] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = (node.textContent ?? '').trim();
     const parent = node.parentElement;
+    if (!text || !parent || parent.closest('script, style')) continue;
     // Text inside a drawing (the camera's still picture) is part of the picture, not the app's.
-    if (!text || !parent || parent.closest('script, style, svg')) continue;
+    if (parent.closest('svg')) {
+      parent.setAttribute(`${mark}-picture`, String(pictureTexts.length));
+      pictureTexts.push({ text });
+      continue;
+    }
     const range = document.createRange();
     range.selectNodeContents(node);
     if (!shown(parent, boxOf(range.getBoundingClientRect()))) continue;
@@ -138,12 +167,22 @@ export function measurePage(): Measured {
     // Chromium and draws nothing.
     const content = node.textContent ?? '';
     let words: Box | null = null;
+    const lines: Box[] = [];
     for (const match of content.matchAll(/\S+/g)) {
       range.setStart(node, match.index);
       range.setEnd(node, match.index + match[0].length);
       for (const rect of Array.from(range.getClientRects())) {
         const next = boxOf(rect);
         if (next.width <= 0 || next.height <= 0) continue;
+        // A word on the line of the last one (their boxes share most of their height) widens it.
+        const line = lines[lines.length - 1];
+        if (line && Math.abs(line.y - next.y) < next.height / 2) {
+          const right = Math.max(line.x + line.width, next.x + next.width);
+          line.x = Math.min(line.x, next.x);
+          line.width = right - line.x;
+        } else {
+          lines.push({ ...next });
+        }
         words = words
           ? (() => {
               const x = Math.min(words.x, next.x);
@@ -159,6 +198,9 @@ export function measurePage(): Measured {
     if (!box || !shown(parent, box) || !onTop(parent, box)) continue;
     const family = getComputedStyle(parent).fontFamily.toLowerCase();
     const owner = shownTargets.findIndex((target) => target.contains(parent));
+    const marks = parent.getAttribute(mark);
+    parent.setAttribute(mark, marks ? `${marks} ${texts.length}` : String(texts.length));
+    const roleHolder = parent.closest('[role], h1, h2, h3, h4, h5, h6');
     texts.push({
       text,
       icon: /material|icons/.test(family),
@@ -166,6 +208,11 @@ export function measurePage(): Measured {
       ...clipOf(parent),
       container: containerOf(parent),
       target: owner >= 0 ? owner : null,
+      lines,
+      role: roleHolder
+        ? (roleHolder.getAttribute('role') ??
+          (/^H[1-6]$/.test(roleHolder.tagName) ? 'heading' : null))
+        : null,
     });
   }
 
@@ -213,5 +260,11 @@ export function measurePage(): Measured {
     dialog: boxOfSelector('[data-testid="dialog-surface"]'),
     keyboard: boxOfSelector('[data-testid="gallery-keyboard"]'),
     portalFrame: boxOfSelector('iframe'),
+    snackBar: boxOfSelector('[data-testid="snack-bar"]'),
+    progressLabel:
+      document.querySelector('[role="progressbar"]')?.getAttribute('aria-label') ?? null,
+    pictureTexts,
+    torchChecked:
+      document.querySelector('[data-testid="scanner-torch"]')?.getAttribute('aria-checked') ?? null,
   };
 }

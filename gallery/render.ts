@@ -12,23 +12,39 @@ import {
   existsSync,
   mkdirSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, extname, join, normalize, sep } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchChromium, PORTAL_HOST } from '../e2e/harness/browser';
-import { intersectBoxes, measurePage, type Box } from './measure';
+import { axeOptions, type AxeViolation } from './axe';
+import { FONT_CSS_PATH, FONT_FAMILY, FONT_FILES_PATH, FONT_WEIGHTS } from './fonts';
+import {
+  intersectBoxes,
+  measurePage,
+  TEXT_MARK,
+  type Box,
+  type Measured,
+  type MeasuredText,
+} from './measure';
 import { outputPaths } from './outputs';
 import { OVERLAY_CASE_IDS, OVERLAY_CASES } from './overlayCases';
 import { chooseScenes } from './sceneArgs';
+import { woffToSfnt } from './woff';
 import { MEASURE_SCALE, SCENES, type Scene } from './scenes';
 
 const ROOT = join(import.meta.dirname, '..');
+const require = createRequire(import.meta.url);
+/** Roboto as the npm package ships it: the faces Android draws its text with. */
+const ROBOTO = dirname(require.resolve('@fontsource/roboto/package.json'));
+const AXE = require.resolve('axe-core/axe.min.js');
 const paths = outputPaths(ROOT);
 const { out: OUT, web: WEB, measure: MEASURE } = paths;
 
@@ -37,9 +53,58 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.png': 'image/png',
   '.json': 'application/json',
 };
+
+/**
+ * The package's face rules for the app's weights, every subset, pointing at the files as served
+ * here. `block`: the text is not drawn at all until its face has come, never in a fallback.
+ */
+function fontFaceCss(): string {
+  return FONT_WEIGHTS.map((weight) => readFileSync(join(ROBOTO, `${weight}.css`), 'utf8'))
+    .join('\n')
+    .replaceAll('url(./files/', `url(${FONT_FILES_PATH}`)
+    .replaceAll('font-display: swap', 'font-display: block');
+}
+
+/**
+ * The fonts the browser may find on the machine: Roboto's faces alone (the package's WOFF files
+ * unwrapped, as fontconfig hands the browser only plain font files), and every generic family
+ * (the portal's `sans-serif` included) mapped to it. An Android WebView's standard family is
+ * sans-serif, which Android draws in Roboto; and no machine's own fonts, nor its fontconfig's
+ * hinting and anti-aliasing settings, reach the pictures. Chromium reads FONTCONFIG_FILE.
+ */
+function writeFontconfig(): string {
+  const dir = join(OUT, 'fontconfig');
+  const faces = join(dir, 'fonts');
+  mkdirSync(faces, { recursive: true });
+  const weights = new RegExp(`-(${FONT_WEIGHTS.join('|')})-normal\\.woff$`);
+  for (const name of readdirSync(join(ROBOTO, 'files')).filter((file) => weights.test(file))) {
+    const sfnt = woffToSfnt(readFileSync(join(ROBOTO, 'files', name)));
+    writeFileSync(join(faces, name.replace(/\.woff$/, '.ttf')), sfnt);
+  }
+  const generics = ['sans-serif', 'serif', 'monospace', 'system-ui', 'cursive', 'fantasy'];
+  const file = join(dir, 'fonts.conf');
+  writeFileSync(
+    file,
+    [
+      '<?xml version="1.0"?>',
+      '<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">',
+      '<fontconfig>',
+      `  <dir>${faces}</dir>`,
+      `  <cachedir>${join(dir, 'cache')}</cachedir>`,
+      ...generics.map(
+        (generic) =>
+          `  <alias binding="same"><family>${generic}</family><prefer><family>${FONT_FAMILY}</family></prefer></alias>`,
+      ),
+      '</fontconfig>',
+      '',
+    ].join('\n'),
+  );
+  return file;
+}
 
 function exportWebBundle(): void {
   rmSync(WEB, { recursive: true, force: true });
@@ -55,8 +120,16 @@ function exportWebBundle(): void {
 function serveBundle(): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = normalize(join(WEB, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(WEB + sep)) file = '';
+    if (path === FONT_CSS_PATH) {
+      res.writeHead(200, { 'content-type': TYPES['.css'] });
+      res.end(fontFaceCss());
+      return;
+    }
+    const [base, within] = path.startsWith(FONT_FILES_PATH)
+      ? [join(ROBOTO, 'files'), path.slice(FONT_FILES_PATH.length)]
+      : [WEB, path === '/' ? 'index.html' : path];
+    let file = normalize(join(base, within));
+    if (!file.startsWith(base + sep)) file = '';
     if (!file || !existsSync(file) || statSync(file).isDirectory()) {
       res.writeHead(404).end();
       return;
@@ -126,6 +199,95 @@ function clipOf(box: Box, viewport: { width: number; height: number }): Box {
   return { x, y, width: Math.max(1, right - x), height: Math.max(1, bottom - y) };
 }
 
+type Fonts = NonNullable<MeasuredText['fonts']>;
+
+/** The fonts Chromium drew each marked element's text with, asked of its layout through CDP. */
+async function fontsOf(target: Page | Frame, selectors: readonly string[]): Promise<Fonts[]> {
+  const page = 'page' in target ? target.page() : target;
+  const cdp = await page.context().newCDPSession(target);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const found: Fonts[] = [];
+    for (const selector of selectors) {
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      if (!nodeId) throw new Error(`nothing matches ${selector}`);
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      found.push(
+        fonts.map(({ familyName, postScriptName, isCustomFont }) => ({
+          familyName,
+          postScriptName,
+          isCustomFont,
+        })),
+      );
+    }
+    return found;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The fonts of the app's texts, of the texts in its pictures, and of the portal's page in the
+ * web view (an iframe of another site, so a renderer and a CDP target of its own).
+ */
+async function readFonts(page: Page, frame: Frame | null, measured: Measured): Promise<void> {
+  const texts = [...measured.texts, ...measured.pictureTexts];
+  const selectors = [
+    ...measured.texts.map((_, index) => `[${TEXT_MARK}~="${index}"]`),
+    ...measured.pictureTexts.map((_, index) => `[${TEXT_MARK}-picture="${index}"]`),
+  ];
+  (await fontsOf(page, selectors)).forEach((fonts, index) => (texts[index].fonts = fonts));
+  if (!frame) return;
+  const portalTexts = await frame.evaluate((mark) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const parent = node.parentElement;
+      if (!text || !parent || parent.closest('script, style, template')) continue;
+      if (parent.getClientRects().length === 0) continue;
+      parent.setAttribute(mark, String(found.length));
+      found.push(text);
+    }
+    return found;
+  }, `${TEXT_MARK}-portal`);
+  const fonts = await fontsOf(
+    frame,
+    portalTexts.map((_, index) => `[${TEXT_MARK}-portal="${index}"]`),
+  );
+  measured.portalTexts = portalTexts.map((text, index) => ({ text, fonts: fonts[index] }));
+}
+
+/** axe-core's violations on the app's screen (axe.ts says which rules, and what is left out). */
+async function runAxe(page: Page): Promise<AxeViolation[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async (options) => {
+    type Result = {
+      violations: {
+        id: string;
+        impact?: string | null;
+        help: string;
+        nodes: { target: unknown[]; failureSummary?: string }[];
+      }[];
+    };
+    const { axe } = window as unknown as {
+      axe: { run(context: unknown, options: unknown): Promise<Result> };
+    };
+    const result = await axe.run({ exclude: [['iframe']] }, options);
+    return result.violations.map(({ id, impact, help, nodes }) => ({
+      id,
+      impact: impact ?? null,
+      help,
+      nodes: nodes.map(({ target, failureSummary }) => ({
+        target: target.map(String).join(' '),
+        summary: failureSummary ?? '',
+      })),
+    }));
+  }, axeOptions());
+}
+
 async function renderScene(page: Page, scene: Scene, bundle: string, portal: string) {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -152,7 +314,8 @@ async function renderScene(page: Page, scene: Scene, bundle: string, portal: str
   if (errors.length > 0) throw new Error(`${scene.id}: ${errors.join('; ')}`);
 
   await page.screenshot({ path: join(OUT, `${scene.id}.png`), scale: 'css' });
-  const measured = await page.evaluate(measurePage);
+  const measured = await page.evaluate(measurePage, TEXT_MARK);
+  await readFonts(page, frame, measured);
   // Each text as shown and with every text transparent, at 2 px per dp, clipped to the text.
   // What is drawn of each text: a view that scrolls may hide part of it.
   const clips = measured.texts.map(({ box, clip }) =>
@@ -172,7 +335,8 @@ async function renderScene(page: Page, scene: Scene, bundle: string, portal: str
       page.screenshot({ path: paths.screen(scene.id, '.nooverlay'), scale: 'css' }).then(),
     );
   }
-  writeFileSync(paths.measurements(scene.id), JSON.stringify({ scene, measured }, null, 2));
+  const axe = await runAxe(page);
+  writeFileSync(paths.measurements(scene.id), JSON.stringify({ scene, measured, axe }, null, 2));
 }
 
 /**
@@ -232,6 +396,7 @@ async function main(): Promise<void> {
 
   const portal = await startPortal();
   const { server, origin } = await serveBundle();
+  process.env.FONTCONFIG_FILE = writeFontconfig();
   const browser = await launchChromium();
   try {
     // One browser context per screen size (phone and tablet, upright and turned).

@@ -113,7 +113,8 @@ const KINDS: SceneKind[] = [
   {
     name: 'load-progress',
     steps: [{ run: 'startPortalLoad' }],
-    languages: ENGLISH_ONLY,
+    // The bar's spoken name follows the portal's language.
+    languages: TWO_LANGUAGES,
     orientations: BOTH,
     portalOnly: true,
   },
@@ -122,7 +123,8 @@ const KINDS: SceneKind[] = [
     fontScales: FONT_SCALES,
     tablet: true,
     steps: [{ run: 'requestFile' }],
-    languages: ENGLISH_ONLY,
+    // The titles stay English; what a screen reader says for them follows the portal.
+    languages: TWO_LANGUAGES,
     orientations: BOTH,
     sheet: true,
   },

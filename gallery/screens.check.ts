@@ -1,12 +1,20 @@
 /**
- * Checks over what `npm run screens` rendered (gallery-out/measure/): readable texts, touch
- * targets a finger can hit, the file chooser's tiles as full-width rows, and the scanner's window
- * clear with its surroundings dimmed. They read the pictures and the page's measurements; run
+ * Checks over what `npm run screens` rendered (gallery-out/measure/): text drawn in the bundled
+ * Roboto, readable texts clear of the screen's edges, touch targets a finger can hit, what a
+ * screen reader is told (axe-core and the app's own names), readable widths on wide screens, the
+ * file chooser's tiles as full-width rows, and the scanner's window clear with its surroundings
+ * dimmed. They read the pictures and the page's measurements; run
  * `npm run screens` first (`npm run test:screens` does both).
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { PNG } from 'pngjs';
+
+import { Lang } from '../src/utils/Lang';
+import type { AxeViolation } from './axe';
+import { DOC_PICTURES, docsPicture } from './docsPictures';
+import { FONT_FAMILY } from './fonts';
 import { intersectBoxes, type Box, type Measured } from './measure';
 import { outputPaths } from './outputs';
 import { drawnTextContrast, readPicture, tallyPixels, type Rgb } from './pixels';
@@ -20,11 +28,18 @@ const ICON_CONTRAST = 3;
 /** Material's minimum touch target, in dp. */
 const TOUCH_TARGET = 48;
 
-function load(scene: Scene): Measured {
+function read(scene: Scene): { measured: Measured; axe: AxeViolation[] } {
   const file = paths.measurements(scene.id);
   if (!existsSync(file)) throw new Error(`${file} is missing: run npm run screens first`);
-  return (JSON.parse(readFileSync(file, 'utf8')) as { measured: Measured }).measured;
+  return JSON.parse(readFileSync(file, 'utf8')) as { measured: Measured; axe: AxeViolation[] };
 }
+
+function load(scene: Scene): Measured {
+  return read(scene).measured;
+}
+
+/** Material's margin at the sides of a compact screen (dp): no text comes closer to an edge. */
+const EDGE_MARGIN = 16;
 
 describe('every rendered screen', () => {
   it('has every text at 4.5 : 1 and every icon at 3 : 1 against what lies behind it', () => {
@@ -61,6 +76,51 @@ describe('every rendered screen', () => {
         }
       }
     }
+    expect(failures).toEqual([]);
+  });
+
+  it('draws every text in the bundled Roboto, never in a face the machine has', () => {
+    const failures: string[] = [];
+    let portalShown = 0;
+    for (const scene of SCENES) {
+      const { texts, pictureTexts, portalTexts } = load(scene);
+      // A face's own name carries its weight ("Roboto Medium").
+      const roboto = (family: string) =>
+        family === FONT_FAMILY || family.startsWith(`${FONT_FAMILY} `);
+      // The app's texts and its pictures' in the bundled web font: a Roboto the machine has
+      // installed under the same name is not it. The portal's page sets `sans-serif`, which the
+      // browser finds only among the bundled faces (render.ts gives it no other fonts).
+      const words = [
+        ...[...texts.filter(({ icon }) => !icon), ...pictureTexts].map((text) => ({
+          ...text,
+          webFont: true,
+        })),
+        ...(portalTexts ?? []).map((text) => ({ ...text, webFont: false })),
+      ];
+      portalShown += portalTexts?.length ?? 0;
+      for (const { text, fonts, webFont } of words) {
+        const bundled = (fonts ?? []).every(
+          ({ familyName, isCustomFont }) => (isCustomFont || !webFont) && roboto(familyName),
+        );
+        if (!bundled || !fonts?.length) {
+          const drawn = (fonts ?? []).map(
+            (font) => `${font.familyName}${font.isCustomFont ? '' : " (the machine's)"}`,
+          );
+          failures.push(`${scene.id}: "${text}" in ${drawn.join(', ') || 'nothing'}`);
+        }
+      }
+    }
+    // The portal's page was found and measured where it is shown.
+    expect(portalShown).toBeGreaterThan(0);
+    expect(failures).toEqual([]);
+  });
+
+  it('has no violation of axe-core’s rules for a native screen', () => {
+    const failures = SCENES.flatMap((scene) =>
+      read(scene).axe.flatMap(({ id, nodes }) =>
+        nodes.map(({ target, summary }) => `${scene.id}: ${id} on ${target}: ${summary}`),
+      ),
+    );
     expect(failures).toEqual([]);
   });
 
@@ -113,6 +173,23 @@ describe('every rendered screen, at every font scale', () => {
         if (cut > SLACK) failures.push(`${scene.id}: "${text}" cut off by ${cut.toFixed(1)} dp`);
         else if (over > SLACK) {
           failures.push(`${scene.id}: "${text}" overflows its view by ${over.toFixed(1)} dp`);
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it(`keeps every text ${EDGE_MARGIN} dp or more from the screen's left and right edges`, () => {
+    const failures: string[] = [];
+    for (const scene of scenes) {
+      const { texts, viewport } = load(scene);
+      for (const { text, icon, box, clip } of texts) {
+        if (icon) continue;
+        const drawn = intersectBoxes(box, clip);
+        if (drawn.width <= 0 || drawn.height <= 0) continue;
+        const gap = Math.min(drawn.x, viewport.width - (drawn.x + drawn.width));
+        if (gap < EDGE_MARGIN - SLACK) {
+          failures.push(`${scene.id}: "${text}" ${gap.toFixed(1)} dp from an edge`);
         }
       }
     }
@@ -290,6 +367,136 @@ describe('the scanner overlay', () => {
         notClear: [],
         notDimmed: [],
       });
+    },
+  );
+});
+
+describe('wide screens: readable widths', () => {
+  /** Compose Material 3's widest snack bar (Snackbar's ContainerMaxWidth), centred. */
+  const SNACK_BAR_MAX = 600;
+  /** The offline and unreachable screens' column, as wide as the prompt at most. */
+  const COLUMN_MAX = 560;
+
+  it.each(
+    SCENES.filter((scene) => scene.name === 'main-exit-notice').map(
+      (scene) => [scene.id, scene] as const,
+    ),
+  )('%s: the exit notice is at most 600 dp wide, centred', (_id, scene) => {
+    const { snackBar, viewport } = load(scene);
+    expect(snackBar).not.toBeNull();
+    expect(snackBar!.width).toBeLessThanOrEqual(SNACK_BAR_MAX + SLACK);
+    const right = viewport.width - (snackBar!.x + snackBar!.width);
+    expect(Math.abs(snackBar!.x - right)).toBeLessThan(1);
+  });
+
+  it.each(
+    SCENES.filter((scene) => /^(keyboard-)?(offline|portal-unreachable)$/.test(scene.name)).map(
+      (scene) => [scene.id, scene] as const,
+    ),
+  )('%s: every text lies in a centred column of at most 560 dp', (_id, scene) => {
+    const { texts, viewport } = load(scene);
+    const column = {
+      left: (viewport.width - COLUMN_MAX) / 2,
+      right: (viewport.width + COLUMN_MAX) / 2,
+    };
+    const outside = texts
+      .filter(({ box }) => box.x < column.left - SLACK || box.x + box.width > column.right + SLACK)
+      .map(({ text, box }) => `"${text}" ${box.x.toFixed(0)}–${(box.x + box.width).toFixed(0)}`);
+    expect(outside).toEqual([]);
+  });
+});
+
+describe('the keyboard up over the offline screen', () => {
+  it.each(
+    SCENES.filter((scene) => scene.name === 'keyboard-offline').map(
+      (scene) => [scene.id, scene] as const,
+    ),
+  )('%s: Refresh, the one action, is wholly in sight above the keyboard', (_id, scene) => {
+    const { targets, keyboard } = load(scene);
+    const refresh = targets.find(({ label }) => label === 'refresh');
+    expect(refresh).toBeDefined();
+    const drawn = intersectBoxes(refresh!.box, refresh!.clip);
+    expect(drawn.width * drawn.height).toBeCloseTo(refresh!.box.width * refresh!.box.height, 0);
+    expect(refresh!.box.y + refresh!.box.height).toBeLessThanOrEqual(keyboard!.y + SLACK);
+  });
+});
+
+describe('the camera-refused message', () => {
+  it.each(
+    SCENES.filter((scene) => scene.name === 'scanner-camera-refused').map(
+      (scene) => [scene.id, scene] as const,
+    ),
+  )('%s: each line of the message is centred on the screen', (_id, scene) => {
+    const { texts, viewport } = load(scene);
+    const message = texts.find(({ text }) => text === 'Could not start the camera');
+    expect(message).toBeDefined();
+    const offCentre = message!.lines
+      .map((line) => line.x + line.width / 2 - viewport.width / 2)
+      .filter((offset) => Math.abs(offset) >= 1);
+    expect(offCentre).toEqual([]);
+  });
+});
+
+describe('what a screen reader is told', () => {
+  it.each(
+    SCENES.filter((scene) => scene.name === 'load-progress').map(
+      (scene) => [scene.id, scene] as const,
+    ),
+  )('%s: the load bar is named in the portal’s language', (_id, scene) => {
+    expect(load(scene).progressLabel).toBe(Lang.get('a11y_load_progress', scene.language));
+  });
+
+  it.each(SCENES.filter((scene) => scene.scanner).map((scene) => [scene.id, scene] as const))(
+    '%s: the torch switch says whether it is on',
+    (_id, scene) => {
+      expect(load(scene).torchChecked).toBe(scene.name === 'scanner-torch' ? 'true' : 'false');
+    },
+  );
+
+  it.each(
+    SCENES.filter((scene) => /^(keyboard-)?(offline|portal-unreachable)$/.test(scene.name)).map(
+      (scene) => [scene.id, scene] as const,
+    ),
+  )('%s: the title is a heading', (_id, scene) => {
+    const key = scene.name.endsWith('offline') ? 'no_internet' : 'portal_unreachable';
+    const title = load(scene).texts.find(
+      ({ text }) => text === Lang.get(key, scene.language).trim(),
+    );
+    expect(title?.role).toBe('heading');
+  });
+
+  it.each(SCENES.filter((scene) => scene.sheet).map((scene) => [scene.id, scene] as const))(
+    '%s: each tile’s spoken name holds its visible title',
+    (_id, scene) => {
+      const { targets } = load(scene);
+      const names = ['Camera', 'Gallery'].map(
+        (title) => targets.find(({ label }) => label.startsWith(title))?.label ?? `no ${title}`,
+      );
+      const expected = (['a11y_file_camera', 'a11y_file_gallery'] as const).map((key, index) => {
+        const title = ['Camera', 'Gallery'][index];
+        const spoken = Lang.get(key, scene.language);
+        return spoken === title ? title : `${title}, ${spoken}`;
+      });
+      expect(names).toEqual(expected);
+    },
+  );
+});
+
+describe('the docs’ pictures', () => {
+  const root = join(__dirname, '..');
+  it.each(Object.entries(DOC_PICTURES))(
+    'docs/screens/%s is the fresh render of its scene (npm run screens:docs)',
+    (file, sceneId) => {
+      const scene = SCENES.find((candidate) => candidate.id === sceneId);
+      expect(scene?.id).toBe(sceneId);
+      const docs = PNG.sync.read(readFileSync(docsPicture(root, file)));
+      const fresh = PNG.sync.read(readFileSync(join(paths.out, `${sceneId}.png`)));
+      expect([docs.width, docs.height]).toEqual([fresh.width, fresh.height]);
+      let differing = 0;
+      for (let i = 0; i < fresh.data.length; i += 4) {
+        if (fresh.data.readUInt32BE(i) !== docs.data.readUInt32BE(i)) differing += 1;
+      }
+      expect(differing).toBe(0);
     },
   );
 });

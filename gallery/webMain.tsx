@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { PixelRatio } from 'react-native';
 
+import { FONT_CSS_PATH, FONT_FAMILY, FONT_SAMPLE, FONT_WEIGHTS } from './fonts';
 import { overlayFixture } from './OverlayFixture';
 import { galleryFontScale } from './ScaledText';
 
@@ -11,6 +12,25 @@ declare global {
     gallery?: GalleryPage & { ready: boolean };
     galleryError?: string;
     overlayFixtureReady?: boolean;
+  }
+}
+
+/**
+ * Roboto's faces, loaded before anything is drawn: text is measured and laid out in them from
+ * the first frame. A face that does not come stops the scene.
+ */
+async function loadFonts(): Promise<void> {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = FONT_CSS_PATH;
+  await new Promise<void>((resolve, reject) => {
+    link.onload = () => resolve();
+    link.onerror = () => reject(new Error(`${FONT_CSS_PATH} did not load`));
+    document.head.appendChild(link);
+  });
+  for (const weight of FONT_WEIGHTS) {
+    const faces = await document.fonts.load(`${weight} 16px ${FONT_FAMILY}`, FONT_SAMPLE);
+    if (faces.length === 0) throw new Error(`no ${FONT_FAMILY} face of weight ${weight}`);
   }
 }
 
@@ -29,6 +49,7 @@ export async function main(): Promise<void> {
       window.overlayFixtureReady = true;
       return;
     }
+    await loadFonts();
     // What Android's configuration says of the font scale, for the app's own layout decisions.
     PixelRatio.getFontScale = () => galleryFontScale();
     // Loaded only now: the app's modules may read the font scale when they are first run.

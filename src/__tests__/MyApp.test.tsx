@@ -87,6 +87,7 @@ describe('the app root', () => {
     await act(() => web.props.onLoadStart({ nativeEvent: { url, loading: true } }));
     await act(() => web.props.onLoadProgress({ nativeEvent: { progress: 0.5 } }));
     expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 50 });
+    expect(screen.getByRole('progressbar', { name: 'Loading the portal' })).toBeTruthy();
     // The bar draws its filled part once it knows its width.
     const track = screen.getByTestId('load-progress').children[0];
     await fireEvent(track as never, 'layout', {

@@ -59,6 +59,7 @@ function controlsIn(root: HostNode) {
       found.push({
         label: props.accessibilityLabel ?? props['aria-label'] ?? textOf(node),
         role: props.accessibilityRole ?? props.role,
+        // React Native's View folds aria-checked into the accessibilityState Android is told.
         checked: (props.accessibilityState as { checked?: boolean } | undefined)?.checked,
         testID: props.testID,
       });
@@ -128,7 +129,8 @@ async function overlay(open: (store: NavigatorStore) => void) {
 const inPaper = (element: ReactElement) =>
   render(<PaperProvider theme={theme}>{element}</PaperProvider>);
 
-type Expected = { label: LangKey; role: string; checked?: boolean }[];
+/** `title`: the words the control shows, which its spoken name must hold (WCAG 2.5.3). */
+type Expected = { label: LangKey; role: string; checked?: boolean; title?: string }[];
 const SCREENS: [string, () => Promise<unknown>, Expected][] = [
   [
     'the scanner, upright',
@@ -158,8 +160,8 @@ const SCREENS: [string, () => Promise<unknown>, Expected][] = [
       ),
     [
       { label: 'a11y_close', role: 'button' },
-      { label: 'a11y_file_camera', role: 'button' },
-      { label: 'a11y_file_gallery', role: 'button' },
+      { label: 'a11y_file_camera', role: 'button', title: 'Camera' },
+      { label: 'a11y_file_gallery', role: 'button', title: 'Gallery' },
     ],
   ],
   [
@@ -210,11 +212,14 @@ describe.each(['eng', 'rus'])('what a screen reader hears, in %s', (language) =>
       );
       expect(unlabelled).toEqual([]);
       expect(controls.map(({ label, role, checked }) => ({ label, role, checked }))).toEqual(
-        expected.map(({ label, role, checked }) => ({
-          label: Lang.get(label, language),
-          role,
-          checked,
-        })),
+        expected.map(({ label, role, checked, title }) => {
+          const spoken = Lang.get(label, language);
+          return {
+            label: title && spoken !== title ? `${title}, ${spoken}` : spoken,
+            role,
+            checked,
+          };
+        }),
       );
     },
   );
@@ -227,5 +232,18 @@ describe('decorative pictures', () => {
   ])('the %s picture is hidden from the reader', async (_n, element, testID) => {
     await inPaper(element());
     expect(hiddenPictures(screen.container as unknown as HostNode)).toEqual([testID]);
+  });
+});
+
+describe.each(['eng', 'rus'])('what a screen reader hears, in %s', (language) => {
+  beforeEach(() => setCurrentLanguage(language));
+  afterEach(() => setCurrentLanguage('eng'));
+
+  it.each([
+    ['offline', () => <NoInternetWidget />, 'no_internet'],
+    ['portal-unreachable', () => <PortalUnreachableWidget />, 'portal_unreachable'],
+  ] as const)('the %s title is a heading', async (_n, element, key) => {
+    await inPaper(element());
+    expect(screen.getByRole('header').props.children).toBe(Lang.get(key, language));
   });
 });

@@ -21,6 +21,7 @@ const TEXTS = {
     a11y_take_picture: 'Take picture',
     a11y_file_camera: 'Camera',
     a11y_file_gallery: 'Gallery',
+    a11y_load_progress: 'Loading the portal',
   },
   rus: {
     yes: 'Да',
@@ -43,6 +44,7 @@ const TEXTS = {
     a11y_take_picture: 'Сделать снимок',
     a11y_file_camera: 'Камера',
     a11y_file_gallery: 'Галерея',
+    a11y_load_progress: 'Загрузка портала',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

@@ -99,14 +99,27 @@ export function SnackBarNotice({
 }: { text: string } & Omit<ComponentProps<typeof Snackbar>, 'children' | 'duration'>) {
   return (
     <PaperScope>
-      <Snackbar duration={Number.POSITIVE_INFINITY} testID="snack-bar" {...props}>
+      <Snackbar
+        duration={Number.POSITIVE_INFINITY}
+        testID="snack-bar"
+        wrapperStyle={styles.snackBarFrame}
+        {...props}
+      >
         {text}
       </Snackbar>
     </PaperScope>
   );
 }
 
+/**
+ * The widest snack bar, as Compose's Material 3 Snackbar caps it (its ContainerMaxWidth): a phone
+ * turned sideways would otherwise stretch one line of the notice across 900 dp.
+ */
+export const SNACK_BAR_MAX_WIDTH = 600;
+
 const styles = StyleSheet.create({
+  // Paper's frame is absolute, at the bottom, as wide as the screen: capped, it stays centred.
+  snackBarFrame: { maxWidth: SNACK_BAR_MAX_WIDTH, alignSelf: 'center' },
   sheetFrame: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
     width: '100%',

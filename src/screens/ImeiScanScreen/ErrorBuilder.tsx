@@ -37,8 +37,17 @@ export function ErrorBuilder() {
   );
 }
 
+/** Material's margin at the sides of a compact screen: a message that large text wraps keeps it. */
+const SIDE_MARGIN = 16;
+
 const styles = StyleSheet.create({
   box: { width: '100%', alignItems: 'center', justifyContent: 'center' },
-  column: { alignItems: 'center', justifyContent: 'center', gap: 12 },
-  message: { color: CAMERA_ERROR_COLOR },
+  column: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingHorizontal: SIDE_MARGIN,
+  },
+  // Each wrapped line centred under the icon, not the first one flush with the screen's edge.
+  message: { color: CAMERA_ERROR_COLOR, textAlign: 'center' },
 });

@@ -103,9 +103,10 @@ export function ImeiScanScreen({ config, route, services }: ImeiScanScreenProps)
         <Appbar.Action
           testID="scanner-torch"
           accessibilityLabel={Lang.get('a11y_torch', language)}
-          // The icon stays the same; the reader says whether the torch is on.
+          // The icon stays the same; the reader says whether the torch is on. aria-checked, which
+          // React Native maps on Android as react-native-web does on the web.
           accessibilityRole="switch"
-          accessibilityState={{ checked: torchEnabled }}
+          aria-checked={torchEnabled}
           color={ICON_COLOR}
           icon={torchIcon}
           onPress={() => state.toggleTorch()}

@@ -6,6 +6,7 @@ import { argbToCss } from '../../utils/color';
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { ScreenState } from '../../utils/ScreenState';
 import { useScreenState } from '../../utils/useScreenState';
+import { usePictureRoom } from './pictureRoom';
 
 export const REFRESH_SPINNER_MS = 1000;
 // A darker shade of the grey first chosen (0xFF808D9A), which gave only 3.4 : 1 on the page's
@@ -22,6 +23,8 @@ function refreshHeight(): number {
 }
 const PICTURE_WIDTH = 200;
 const PICTURE_HEIGHT = 160;
+/** A readable measure on a tablet or a phone turned sideways: as wide as the save prompt. */
+const COLUMN_MAX_WIDTH = 560;
 
 /**
  * The picture of either screen. react-native-svg runs when one of them is first shown: a start
@@ -77,21 +80,32 @@ export function ConnectionProblemView({
 }: ConnectionProblemProps) {
   const [state] = useScreenState(() => new _NoInternetWidgetState(onRefresh));
   const language = getCurrentLanguage();
+  const room = usePictureRoom(PICTURE_HEIGHT);
   return (
-    // Scrolls only when the column is taller than the space: large text, or the keyboard up on a
-    // phone turned sideways.
-    <ScrollView style={styles.fill} contentContainerStyle={styles.centre} testID={testID}>
-      <View style={styles.column}>
+    // Scrolls only when the column, without its picture, is still taller than the space: large
+    // text on a phone turned sideways.
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.centre}
+      testID={testID}
+      onLayout={room.onFrameLayout}
+    >
+      <View style={styles.column} onLayout={room.onColumnLayout} testID={`${testID}-column`}>
         {/* The title says what the picture shows: a screen reader skips the picture. */}
-        <View
-          style={styles.picture}
-          testID={`${testID}-picture`}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <Picture xml={pictureXml} />
-        </View>
-        <Text style={styles.title}>{title}</Text>
+        {room.showPicture && (
+          <View
+            style={styles.picture}
+            testID={`${testID}-picture`}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            onLayout={room.onPictureLayout}
+          >
+            <Picture xml={pictureXml} />
+          </View>
+        )}
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
         <View style={styles.space8} />
         <Text style={styles.description}>{description}</Text>
         <View style={styles.space16} />
@@ -122,7 +136,7 @@ export function ConnectionProblemView({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
-  column: { alignSelf: 'stretch', alignItems: 'center' },
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center', alignItems: 'center' },
   // Its own size, scaled down to fit a narrower screen, keeping its shape.
   picture: {
     width: PICTURE_WIDTH,

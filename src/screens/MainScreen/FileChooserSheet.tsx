@@ -18,6 +18,15 @@ const TILES: {
 ];
 
 /**
+ * What a screen reader says for a tile: its visible title, then the same in the portal's
+ * language when that differs ("Camera, Камера"), so a seller who reads the title can say it to
+ * voice control, and one who listens hears their own language.
+ */
+export function spokenTileName(title: string, spoken: string): string {
+  return spoken === title ? title : `${title}, ${spoken}`;
+}
+
+/**
  * The camera-or-files choice: two full-width rows, one above the other. Fixed English titles:
  * they do not follow the portal's language; what a screen reader says for them does.
  */
@@ -29,7 +38,7 @@ export function FileChooserSheet({ route }: { route: RouteControls<FileChoice> }
         <List.Item
           key={choice}
           testID={`file-choice-${choice}`}
-          accessibilityLabel={Lang.get(label, language)}
+          accessibilityLabel={spokenTileName(title, Lang.get(label, language))}
           accessibilityRole="button"
           title={title}
           left={(props) => (

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppServices } from '../../platform/AppServices';
 import { PaperScope } from '../../ui/paperScope';
 import { THEME_COLORS } from '../../ui/themeColors';
+import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { useScreenState } from '../../utils/useScreenState';
 import { _MainScreenState } from './MainScreenState';
 import { NoInternetWidget as NoInternet } from './NoInternetWidget';
@@ -106,6 +107,8 @@ function LoadProgress({
       testID="load-progress"
       accessible
       accessibilityRole="progressbar"
+      // Named in the portal's language: without a name TalkBack says only "progress bar".
+      accessibilityLabel={Lang.get('a11y_load_progress', getCurrentLanguage())}
       accessibilityState={{ busy: true }}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
     >

@@ -48,6 +48,27 @@ describe('NoInternetWidget', () => {
     },
   );
 
+  it('gives the picture up while the space is too short for it and Refresh, and takes it back', async () => {
+    await render(<NoInternetWidget />);
+    const layout = async (testID: string, height: number) =>
+      fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 915, height } },
+      });
+    const picture = () =>
+      screen.queryByTestId('no-internet-picture', { includeHiddenElements: true });
+    await layout('no-internet-picture', 160);
+    await layout('no-internet-column', 290);
+    // A phone turned sideways with the keyboard up: 222 dp for 130 of texts and Refresh and 160 of picture.
+    await layout('no-internet', 222);
+    expect(picture()).toBeNull();
+    expect(screen.getByText('Refresh')).toBeTruthy();
+    await layout('no-internet-column', 130);
+    expect(picture()).toBeNull();
+    // The keyboard gone: 412 dp.
+    await layout('no-internet', 412);
+    expect(picture()).not.toBeNull();
+  });
+
   it('draws the refresh button 200 x 40 in purple with a white label', async () => {
     await render(<NoInternetWidget />);
     const button = StyleSheet.flatten(screen.getByTestId('refresh-container').props.style);

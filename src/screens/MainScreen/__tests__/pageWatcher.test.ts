@@ -383,7 +383,7 @@ describe('overlapping runs', () => {
   });
 });
 
-describe('the stored pair read alongside the probes', () => {
+describe('when the stored pair leaves the keystore', () => {
   const PAGE_MS = 20;
   const STORE_MS = 30;
   /** What happened, in order: store reads begun, probe answers given, scripts run for effect. */
@@ -432,14 +432,14 @@ describe('the stored pair read alongside the probes', () => {
     return Date.now() - started;
   }
 
-  it('starts the read when the probes go out, so an arrival waits on the slower of the two', async () => {
+  it('an arrival within the document reads once the answers say login, then sends both scripts', async () => {
     await storePair('seller', "pa'ss");
     events.length = 0;
     showSlowPage({ login: true });
     const took = await timedRun();
-    expect(events).toEqual(['store read', 'probes answered', 'listener', 'fill']);
-    // One wait on the page for the probes, the store's read inside it, then the scripts.
-    expect(took).toBeLessThan(PAGE_MS + STORE_MS);
+    expect(events).toEqual(['probes answered', 'store read', 'listener', 'fill']);
+    // The wait on the page for the probes, then the store's read, then the scripts.
+    expect(took).toBeGreaterThanOrEqual(PAGE_MS + STORE_MS);
     expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
     expect(state.currentPage).toBe(Pages.login);
     expect(state.credentialsInserted).toBe(true);
@@ -448,17 +448,24 @@ describe('the stored pair read alongside the probes', () => {
   it.each([
     ['the IMEI page', { imei: true }, Pages.scanBarcode],
     ['another portal page', {}, Pages.other],
-  ])('drops the pair read for a run that ends on %s', async (_case, page, kind) => {
-    await storePair('seller', "pa'ss");
-    events.length = 0;
-    showSlowPage(page);
-    await timedRun();
-    await jest.advanceTimersByTimeAsync(STORE_MS * 2);
-    expect(events).toEqual(['store read', 'probes answered']);
-    expect(effectScripts()).toEqual([]);
-    expect(state.currentPage).toBe(kind);
-    expect(state.credentialsInserted).toBe(false);
-  });
+  ])(
+    'never reads for the runs that find %s, a broken keystore included',
+    async (_case, page, kind) => {
+      await storePair('seller', "pa'ss");
+      services.secureStore.broken = true;
+      events.length = 0;
+      showSlowPage(page);
+      // An hour's ticks would be 1,200; a hundred of them, each a whole run, say the same.
+      for (let tick = 0; tick < 100; tick += 1) await timedRun();
+      await jest.advanceTimersByTimeAsync(STORE_MS * 2);
+      expect(events.filter((event) => event !== 'probes answered')).toEqual([]);
+      expect(events).toHaveLength(100);
+      expect(log.lines.filter((line) => line.includes('secure store'))).toEqual([]);
+      expect(effectScripts()).toEqual([]);
+      expect(state.currentPage).toBe(kind);
+      expect(state.credentialsInserted).toBe(false);
+    },
+  );
 
   it('a keystore that refuses the read: a clear line, the listener without a fill, the next arrival fills', async () => {
     await storePair('seller', "pa'ss");
@@ -480,25 +487,26 @@ describe('the stored pair read alongside the probes', () => {
     expect(state.credentialsInserted).toBe(true);
   });
 
-  it.each([
-    ['arrives at the login page', { login: true }, [LOGIN_LISTENER, FILL], Pages.login],
-    ['ends elsewhere', { imei: true }, [], Pages.scanBarcode],
-  ])(
-    'a read that rejects while the probes are out is logged, and a run that %s goes on as without it',
-    async (_case, page, scripts, kind) => {
-      await storePair('seller', "pa'ss");
-      jest
-        .spyOn(state, 'readStoredCredentials')
-        .mockRejectedValueOnce(new Error('preferences gone'));
-      showSlowPage(page);
-      await timedRun();
-      expect(log.lines).toContain(
-        'stored login could not be read ahead of the page: Error: preferences gone',
-      );
-      expect(effectScripts()).toEqual(scripts);
-      expect(state.currentPage).toBe(kind);
-    },
-  );
+  it('a read that rejects on arrival ends the run before any script; the next run arrives again', async () => {
+    await storePair('seller', "pa'ss");
+    jest.spyOn(state, 'readStoredCredentials').mockRejectedValueOnce(new Error('preferences gone'));
+    showSlowPage({ login: true });
+    let failure: unknown = null;
+    let done = false;
+    const run = state._mainLoop().then(
+      () => (done = true),
+      (error: unknown) => ((failure = error), (done = true)),
+    );
+    while (!done) await jest.advanceTimersByTimeAsync(1);
+    await run;
+    expect(String(failure)).toBe('Error: preferences gone');
+    expect(effectScripts()).toEqual([]);
+    expect(state.currentPage).toBe(Pages.other);
+
+    await timedRun();
+    expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+    expect(state.currentPage).toBe(Pages.login);
+  });
 
   it('on the login page reads nothing for a tick, and reads after the answers for a form rendered anew', async () => {
     await storePair('seller', "pa'ss");
@@ -651,7 +659,7 @@ describe('the stored pair read alongside the probes', () => {
       expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
     });
 
-    it('a load that ends off the login page drops its read; an arrival later in that document reads with the probes', async () => {
+    it('a load that ends off the login page drops its read; an arrival later in that document reads after the answers', async () => {
       await storePair('seller', "pa'ss");
       events.length = 0;
       showSlowPage({ imei: true });
@@ -666,7 +674,7 @@ describe('the stored pair read alongside the probes', () => {
       web.url = LOGIN_URL;
       showSlowPage({ login: true, newForm: true });
       await timedRun();
-      expect(events).toEqual(['store read', 'probes answered', 'listener', 'fill']);
+      expect(events).toEqual(['probes answered', 'store read', 'listener', 'fill']);
       expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
     });
 

@@ -7,6 +7,8 @@ import { logField } from '../../utils/logText';
 import { isSameOrigin } from '../../utils/origin';
 import {
   credentialFillScript,
+  fillInsertedSomething,
+  fillOutcomeScript,
   loginListenerScript,
   NEW_LOGIN_FORM_PROBE,
 } from '../../utils/loginForm';
@@ -23,7 +25,10 @@ export type DocumentStartRead = Promise<StoredCredentials | null>;
 export interface PageWatcherHost {
   readonly controller: Pick<
     WebViewController,
-    'runJavaScript' | 'runJavaScriptsReturningResults' | 'currentUrl'
+    | 'runJavaScript'
+    | 'runJavaScriptReturningResult'
+    | 'runJavaScriptsReturningResults'
+    | 'currentUrl'
   >;
   readonly services: { readonly settings: Pick<AppSettings, 'portalOrigin'> };
   currentPage: Pages;
@@ -223,17 +228,50 @@ async function arrive(
   const fill = stored.login !== '' && stored.password !== '' && !state.credentialsInserted;
   // Both scripts check the document's origin themselves and act once per form (loginForm.ts),
   // so a page that changed meanwhile, or a second arrival at the same form, gets nothing. The
-  // page runs them in the order sent: the listener, then the fill.
+  // page runs them in the order sent: the listener, then the fill, then the read of what the
+  // fill did, which goes with the two scripts' completions: one wait on the page for the lot.
   const listener = controller.runJavaScript(loginListenerScript(portalOrigin));
   const filled = fill
     ? controller.runJavaScript(credentialFillScript(portalOrigin, stored.login, stored.password))
     : null;
-  const [listenerRun, fillRun] = await Promise.allSettled([listener, filled]);
+  const outcome = fill
+    ? controller.runJavaScriptReturningResult(fillOutcomeScript(portalOrigin))
+    : null;
+  const [listenerRun, fillRun, outcomeRun] = await Promise.allSettled([listener, filled, outcome]);
   // A failed listener ends the run before a failed fill would: the listener came first.
   if (listenerRun.status === 'rejected') throw listenerRun.reason;
   if (fillRun.status === 'rejected') throw fillRun.reason;
-  if (fill) state.credentialsInserted = true;
+  if (fill) state.credentialsInserted = fillDone(outcomeRun);
   showKind(state, Pages.login);
+}
+
+/**
+ * Whether the fill put the stored login or password into the form, from the page's own account
+ * of it; a skip, or no account at all, says why in the log.
+ */
+function fillDone(outcome: PromiseSettledResult<ScriptValue | null>): boolean {
+  let why: string;
+  if (outcome.status === 'rejected') why = describeError(outcome.reason);
+  else if (outcome.value === '' || outcome.value === null) why = 'the page gave no answer';
+  else if (outcome.value === 'null') why = 'no fill ran in this document';
+  else {
+    const said = textAnswer(outcome.value);
+    if (said !== null && fillInsertedSomething(said)) return true;
+    why = said ?? `the page answered ${describeAnswer(outcome.value)}`;
+  }
+  debugPrint(`credential fill skipped: ${logField(why)}`);
+  return false;
+}
+
+/** A text the page answered (which arrives in its JSON form), or null for any other value. */
+function textAnswer(answer: ScriptValue): string | null {
+  if (typeof answer !== 'string' || !answer.startsWith('"')) return null;
+  try {
+    const value: unknown = JSON.parse(answer);
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
 }
 
 function showKind(state: PageWatcherHost, detected: Pages): void {

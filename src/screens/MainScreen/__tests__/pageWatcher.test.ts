@@ -6,6 +6,7 @@ import { mainScreenPerTest } from '../../../testing/mainScreenSetup';
 import { getCurrentLanguage, setCurrentLanguage } from '../../../utils/Lang';
 import {
   credentialFillScript,
+  fillOutcomeScript,
   loginListenerScript,
   NEW_LOGIN_FORM_PROBE,
 } from '../../../utils/loginForm';
@@ -19,6 +20,8 @@ const LOGIN_LISTENER = loginListenerScript(TEST_ORIGIN);
 const fill = (login: string, password: string) =>
   credentialFillScript(TEST_ORIGIN, login, password);
 const FILL = fill('seller', "pa'ss");
+/** The read of what the fill did, sent right behind it. */
+const FILL_OUTCOME = fillOutcomeScript(TEST_ORIGIN);
 
 const { log, start } = mainScreenPerTest();
 let services: TestServices;
@@ -41,11 +44,14 @@ function showPage(page: {
   language?: ScriptValue;
   /** The page's first form has a submit control the login listener has not reached. */
   newForm?: ScriptValue;
+  /** What the page says the fill did. */
+  fillOutcome?: ScriptValue;
 }) {
   web.answers.set(LOGIN_PROBE, page.login ?? false);
   web.answers.set(IMEI_PROBE, page.imei ?? false);
   web.answers.set(LANGUAGE_PROBE, page.language ?? '"eng"');
   web.answers.set(NEW_LOGIN_FORM_PROBE, page.newForm ?? false);
+  web.answers.set(FILL_OUTCOME, page.fillOutcome ?? '"filled"');
 }
 
 async function storePair(login: string, password: string) {
@@ -53,9 +59,9 @@ async function storePair(login: string, password: string) {
   await services.secureStore.setItem('SP_PASSWORD', password);
 }
 
-/** Scripts run for their effect (not the probes) since the last call. */
+/** Scripts run for their effect (not the probes, nor the fill's outcome) since the last call. */
 function effectScripts(): string[] {
-  const probes = [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE, NEW_LOGIN_FORM_PROBE];
+  const probes = [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE, NEW_LOGIN_FORM_PROBE, FILL_OUTCOME];
   const sent = web.scripts.filter((script) => !probes.includes(script));
   web.scripts = [];
   return sent;
@@ -184,6 +190,46 @@ describe('arriving at the login page', () => {
     await state._mainLoop();
     expect(effectScripts()).toEqual([LOGIN_LISTENER]);
     expect(state.credentialsInserted).toBe(false);
+    expect(state.currentPage).toBe(Pages.login);
+  });
+
+  it.each<[string, ScriptValue, boolean, string[]]>([
+    ['both fields filled', '"filled"', true, []],
+    ['the password filled beside the stored login', '"filled password"', true, []],
+    ['the login filled beside a password', '"filled login"', true, []],
+    [
+      'a login field holding another login',
+      '"the login field holds another login"',
+      false,
+      ['credential fill skipped: the login field holds another login'],
+    ],
+    [
+      'a form posting elsewhere',
+      '"the form posts to another origin than the portal\'s"',
+      false,
+      ["credential fill skipped: the form posts to another origin than the portal's"],
+    ],
+    ['no answer', '', false, ['credential fill skipped: the page gave no answer']],
+    [
+      'no fill in the document',
+      'null',
+      false,
+      ['credential fill skipped: no fill ran in this document'],
+    ],
+    [
+      'an answer the page made up',
+      '"\\u001b[31mok"',
+      false,
+      ['credential fill skipped: \\x1b[31mok'],
+    ],
+    ['a number', 1, false, ['credential fill skipped: the page answered 1']],
+  ])('records what the fill did: %s', async (_case, answer, inserted, lines) => {
+    await storePair('seller', "pa'ss");
+    showPage({ login: true, fillOutcome: answer });
+    await state._mainLoop();
+    expect(web.scripts.slice(-3)).toEqual([LOGIN_LISTENER, FILL, FILL_OUTCOME]);
+    expect(state.credentialsInserted).toBe(inserted);
+    expect(log.lines.filter((line) => line.startsWith('credential fill'))).toEqual(lines);
     expect(state.currentPage).toBe(Pages.login);
   });
 

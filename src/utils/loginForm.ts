@@ -21,7 +21,7 @@ export const CREDENTIALS_FILLED_MARK = '__shellCredentialsFilled';
  * Answers true while the page's first form has a submit control without the listener: a login
  * form the hooks have not reached yet. An expression, so it answers under a policy without eval.
  */
-export const NEW_LOGIN_FORM_PROBE = `(function () { var form = document.forms[0]; var control = form && form.elements[3]; return !!control && !Object.prototype.hasOwnProperty.call(control, '${LOGIN_LISTENER_MARK}'); })()`;
+export const NEW_LOGIN_FORM_PROBE = `(function () { 'use strict'; var form = document.forms[0]; var control = form && form.elements[3]; return !!control && !Object.prototype.hasOwnProperty.call(control, '${LOGIN_LISTENER_MARK}'); })()`;
 
 /** `element` gets the mark unless it has it; says whether it was unmarked. */
 function claim(element: string, mark: string): string {
@@ -38,6 +38,7 @@ export function loginListenerScript(portalOrigin: string): string {
   return inPortalDocument(
     portalOrigin,
     `(function () {
+  'use strict';
   var control = $('form')[0].elements[3];
   ${claim('control', LOGIN_LISTENER_MARK)}
   ${LOGIN_LISTENER};

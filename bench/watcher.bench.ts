@@ -24,6 +24,10 @@ const ARRIVALS = 10;
 /** The fake secure store's read latency for the arrivals, ms; the first is the reference. */
 const STORE_LATENCIES = [0, 10, 30];
 const NODE_TICKS = 5000;
+/** The watcher's timer period: ticks in an hour on one page. */
+const TICKS_PER_HOUR = 3600 / 3;
+/** Portal pages that are not the login page, where a tick must never take the password out. */
+const AWAY_PAGES = ['/tin/voravId/index.jsp#/', '/tin/voravId/imei.html'];
 const NODE_BATCHES = 5;
 
 let browser: Browser;
@@ -99,6 +103,17 @@ async function watcherRuns(
   };
 }
 
+/**
+ * Keystore reads of `runs` watcher ticks on a page of unchanged kind, as reads per hour of the
+ * watcher's 3-second timer. The session's own start (its document's start read) is behind it.
+ */
+async function keystoreReadsPerHour(session: PortalSession, runs: number): Promise<number> {
+  const store = session.services.secureStore;
+  const before = store.reads;
+  for (let i = 0; i < runs; i += 1) await session.state._mainLoop();
+  return ((store.reads - before) / runs) * TICKS_PER_HOUR;
+}
+
 /** Page finished -> stored credentials in the login fields, on arrival from the start page. */
 async function arrivals(session: PortalSession): Promise<{ ms: number; waits: number }> {
   const controller = session.controller();
@@ -142,6 +157,7 @@ it('prints the figures', async () => {
   const normal = await sessionOn('/tin/voravId/login.html');
   const strict = await sessionOn('/tin/voravId/csp/login.html');
   const arriving = await sessionOn('/tin/voravId/index.jsp#/');
+  const away = await Promise.all(AWAY_PAGES.map((path) => sessionOn(path)));
   try {
     await waitUntil(() => normal.state.currentPage === Pages.login);
     await waitUntil(() => strict.state.currentPage === Pages.login);
@@ -194,17 +210,43 @@ it('prints the figures', async () => {
       print(`${round}     | ${cells.join(' | ')}`);
     }
     print(`medians of ${ARRIVALS} arrivals per latency and round, the latencies in turn`);
+
+    // Beside the arrival: what the ticks cost the keystore where nothing is filled. Each read is
+    // a decryption and a fresh copy of the password in the JavaScript heap; the least work is 0.
+    print(
+      `\nkeystore reads per hour of 3-second ticks on portal pages that are not the login page (the least work: 0), with the arrival at 30 ms store latency over none beside it`,
+    );
+    print(`round | ${AWAY_PAGES.join(' | ')} | arrival at 30 ms over none`);
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      const perHour: string[] = [];
+      for (const session of away) {
+        await waitUntil(() => !session.state.watcherRunInProgress);
+        perHour.push(`${(await keystoreReadsPerHour(session, WATCHER_RUNS)).toFixed(0)} reads`);
+      }
+      const none = await arrivals(arriving);
+      arriving.services.secureStore.readLatencyMs = 30;
+      const slow = await arrivals(arriving);
+      arriving.services.secureStore.readLatencyMs = 0;
+      const over = slow.ms - none.ms;
+      print(
+        `${round}     | ${perHour.join(' | ')} | ${over >= 0 ? '+' : ''}${over.toFixed(1)} ms (${none.ms.toFixed(1)} -> ${slow.ms.toFixed(1)} ms)`,
+      );
+    }
+    print(`${WATCHER_RUNS} ticks per page and round, scaled to ${TICKS_PER_HOUR} ticks an hour`);
   } finally {
-    await Promise.all([normal.close(), strict.close(), arriving.close()]);
+    await Promise.all([
+      normal.close(),
+      strict.close(),
+      arriving.close(),
+      ...away.map((s) => s.close()),
+    ]);
   }
 
   // How it is measured: bench/nodeTick.ts.
   print(
     '\napp-side JS per watcher tick, Node, no browser (the view answers at once; its own work taken off): µs per tick (at most 15 µs), the stand-in view in parentheses',
   );
-  print(
-    'round | login page (kind unchanged) | another portal page (the pair read ahead and dropped)',
-  );
+  print('round | login page (kind unchanged) | another portal page (no keystore read)');
   for (let round = 1; round <= ROUNDS; round += 1) {
     const login = await appTicks('login', NODE_TICKS, NODE_BATCHES);
     const other = await appTicks('other', NODE_TICKS, NODE_BATCHES);

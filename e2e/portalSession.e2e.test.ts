@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { keyboardHandlingOf } from '../src/screens/MainScreen/keyboardSpace';
 import { Pages } from '../src/screens/MainScreen/pages';
 import { getCurrentLanguage, Lang, setCurrentLanguage } from '../src/utils/Lang';
+import { CREDENTIALS_FILLED_MARK } from '../src/utils/loginForm';
 import type { StandInPortal } from './harness/portal';
 import { withBrowserAndPortal } from './harness/suite';
 import { type PortalSession, mainScreenPerTest, type StartOptions } from './harness/session';
@@ -24,7 +25,8 @@ const PATHS = {
   cspImei: '/tin/voravId/csp/imei.html',
 };
 const VALID_IMEI = '490154203237518';
-const FILL_SCRIPT_START = 'var lForm = document.forms[0];';
+/** What only the fill script holds: the stored pair going into the login field's mark. */
+const FILL_SCRIPT_START = `defineProperty(loginField, '${CREDENTIALS_FILLED_MARK}'`;
 
 withBrowserAndPortal((launched, started) => ([browser, portal] = [launched, started]));
 

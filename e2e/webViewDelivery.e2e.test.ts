@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { Pages } from '../src/screens/MainScreen/pages';
 import { setCurrentLanguage } from '../src/utils/Lang';
+import { CREDENTIALS_FILLED_MARK } from '../src/utils/loginForm';
 import { newContext } from './harness/browser';
 import { engineFromEnv } from './harness/engineFromEnv';
 import { PlaywrightWebViewController } from './harness/PlaywrightWebViewController';
@@ -25,7 +26,8 @@ let page: Page;
 
 const DIR = '/tin/voravId';
 const VALID_IMEI = '490154203237518';
-const FILL_SCRIPT_START = 'var lForm = document.forms[0];';
+/** What only the fill script holds: the stored pair going into the login field's mark. */
+const FILL_SCRIPT_START = `defineProperty(loginField, '${CREDENTIALS_FILLED_MARK}'`;
 const START = '>>>>>>>>> start ';
 const END = '>>>>>>>>> end ';
 

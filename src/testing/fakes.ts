@@ -61,7 +61,10 @@ export class MemorySecureStore implements SecureStore {
   data = new Map<string, string>();
   broken = false;
   readLatencyMs = 0;
+  /** Reads asked of the keystore so far, refused ones included: each one decrypts on a device. */
+  reads = 0;
   async getItem(key: string) {
+    this.reads += 1;
     if (this.readLatencyMs > 0) {
       await new Promise((resolve) => setTimeout(resolve, this.readLatencyMs));
     }

@@ -54,12 +54,14 @@ export function escapeForSingleQuotes(text: string): string {
 }
 
 /**
- * Runs `script` only in a document of `origin`. The app hears of a new page late (its URL events
- * cross the native bridge after the engine has switched documents), so a script that hands the
- * page the seller's login, or a scanned number, checks where it runs inside the page itself. The
- * portal sees no difference.
+ * Runs `script` only in a document of `origin`, in a strict function. The app hears of a new
+ * page late (its URL events cross the native bridge after the engine has switched documents), so
+ * a script that hands the page the seller's login, or a scanned number, checks where it runs
+ * inside the page itself, before it calls anything. Strict, so that a function a page replaced
+ * and the script calls cannot reach the script's text through `caller` or the stack's frames.
+ * The portal sees no difference.
  */
 export function inPortalDocument(origin: string, script: string): string {
-  const guard = `location.origin === ${scriptStringLiteral(originOf(origin) ?? origin)}`;
-  return `if (${guard}) {\n${script}\n}`;
+  const portal = scriptStringLiteral(originOf(origin) ?? origin);
+  return `(function () {\n'use strict';\nif (location.origin !== ${portal}) { return; }\n${script}\n})();`;
 }

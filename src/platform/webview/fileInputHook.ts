@@ -25,6 +25,7 @@ export const FILE_RECEIVER = '__shellFileInput';
 
 export function buildFileInputHookScript(token: string, portalOrigin: string): string {
   return `(function () {
+  'use strict';
   // Before anything a page could have replaced is touched: see buildBootstrapScript.
   if (window !== window.top || location.origin !== ${scriptStringLiteral(portalOrigin)}) { return; }
   var bridge = window.ReactNativeWebView;
@@ -246,7 +247,7 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
  * call run for its value gives the receiver's answer in either of the value wrappers' forms.
  */
 function receiverCall(portalOrigin: string, call: string): string {
-  return `(function () { if (location.origin !== ${scriptStringLiteral(portalOrigin)}) { return 'foreign'; } var r = window.${FILE_RECEIVER}; return r ? r.${call} : 'no receiver'; })()`;
+  return `(function () { 'use strict'; if (location.origin !== ${scriptStringLiteral(portalOrigin)}) { return 'foreign'; } var r = window.${FILE_RECEIVER}; return r ? r.${call} : 'no receiver'; })()`;
 }
 
 export function fileBeginScript(

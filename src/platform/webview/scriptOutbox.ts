@@ -9,15 +9,17 @@ export interface ScriptSink {
  * What reaches the page, in which order. Every script the app sends passes through here; the
  * script-call table and the file hand-over say what a script is, this decides when it goes.
  *
- * - The app's own pieces of one turn of the event loop (value wrappers, completion markers, and
- *   the prelude that gives the page the channel) go as one script at the end of the turn: every
- *   script the engine is handed costs a trip to the page's thread of its own, and three probes
- *   would otherwise be four to eight of them.
- * - The prelude (the channel bootstrap, some 9 KB) goes once per document, ahead of the first
- *   piece or page script that needs it after the app has heard the document start. It does
- *   nothing in a document that has it; a document that the app's scripts reach before the app
- *   has heard of it (URL events cross the bridge late) gets it from the view's own early and
- *   load-end scripts, so its channel is there by the end of its load in any case.
+ * - The app's own pieces of one turn of the event loop (value wrappers, completion markers) go
+ *   as one script at the end of the turn: every script the engine is handed costs a trip to the
+ *   page's thread of its own, and three probes would otherwise be four to eight of them.
+ * - The prelude (the channel bootstrap, some 9 KB) goes once per document, alone, ahead of the
+ *   first piece or page script that needs it after the app has heard the document start. It
+ *   holds the channel token, and a batch calls functions the page may have replaced (in a
+ *   foreign document, the page's own `eval` and bridge): a batch that carried the prelude would
+ *   carry the token in its source. It does nothing in a document that has it; a document that
+ *   the app's scripts reach before the app has heard of it (URL events cross the bridge late)
+ *   gets it from the view's own early and load-end scripts, so its channel is there by the end
+ *   of its load in any case.
  * - A script that is not the app's own (a page script, a file chunk, anything that embeds a
  *   script's source) goes alone, so that a syntax error in it stops only itself; the app's
  *   pieces queued ahead of it go first, in one script, so everything reaches the page in the
@@ -69,8 +71,8 @@ export class ScriptOutbox {
     if (this.preludeSent) return;
     const prelude = this.prelude();
     if (prelude === null) return;
-    this.queue(this.ahead, prelude);
     this.preludeSent = true;
+    this.sendAlone(prelude);
   }
 
   private queue(into: string[], piece: string): void {

@@ -48,6 +48,15 @@ const VALUE_ENCODER = String.raw`function (v) {
 /** The encoder as the app's value scripts reach it, read when they run (after the prelude). */
 const ENCODE = `(window.${VALUE_ENCODER_GLOBAL} || JSON.stringify)`;
 
+/**
+ * Name under which the bootstrap leaves the app's later scripts the page's `eval` and the
+ * bridge's postMessage as it found them, before the page's own scripts where the engine allows:
+ * a batch calls these, not whatever the page has put under `eval` or the bridge since. Where the
+ * bootstrap did not run (a foreign document) a batch calls the page's own; it carries nothing
+ * secret (the prelude goes alone) and is strict, so they learn its arguments and nothing of it.
+ */
+export const NATIVE_CALLS_GLOBAL = '__shellNative';
+
 /** The native function a page can call; react-native-webview names it so on Android. */
 export const NATIVE_BRIDGE = 'window.ReactNativeWebView';
 
@@ -67,7 +76,10 @@ export function tokenJson(token: string): string {
  * first and calls nothing a page can replace (`window.top` and `location` cannot be redefined),
  * so a foreign document that the script reaches gets no channel and sees no envelope, and so
  * never the token. The references it needs are taken when it runs, before the page's scripts
- * where the engine allows; the token never passes through any of them.
+ * where the engine allows; the token never passes through any of them. Strict, as every script
+ * of the app's: a function a page replaced cannot reach a strict caller (`caller` is null, and
+ * V8's stack frames give neither the function nor its receiver), so the page never gets hold
+ * of this script's text, which holds the token. It goes to the page alone (ScriptOutbox).
  */
 export function buildBootstrapScript(
   token: string,
@@ -85,14 +97,21 @@ export function buildBootstrapScript(
       ? ''
       : `  if (window !== window.top || location.origin !== ${scriptStringLiteral(portalOrigin)}) { return; }\n`;
   return `(function () {
+  'use strict';
 ${portalOnly}  var bridge = ${NATIVE_BRIDGE};
   if (!bridge || window.__shellBootstrapped) { return; }
   var post = bridge.postMessage;
+  var evaluate = eval;
   var apply = Reflect.apply;
   var defineProperty = Object.defineProperty;
+  var freeze = Object.freeze;
   defineProperty(window, '__shellBootstrapped', { value: true });
   var encode = ${VALUE_ENCODER};
   defineProperty(window, '${VALUE_ENCODER_GLOBAL}', { value: encode });
+  defineProperty(window, '${NATIVE_CALLS_GLOBAL}', { value: freeze({
+    evaluate: evaluate,
+    post: function (text) { apply(post, bridge, ['' + text]); }
+  }) });
   function send(name, text) {
     var envelope = '{"k":"channel","t":${tokenJson(token)},"n":' + encode('' + name) +
       ',"f":' + encode('' + location.href) + ',"d":' + encode('' + text) + '}';
@@ -130,13 +149,15 @@ function checkedId(id: string): string {
 const BATCH_ANSWER = '__answer';
 const BATCH_VALUE = '__value';
 const BATCH_EXPRESSION = '__expression';
+const BATCH_EVALUATE = '__evaluate';
+const BATCH_POST = '__post';
 const BATCH_RUNNERS = `function ${BATCH_ANSWER}(id, body) {
     ${BATCH_ANSWERS} += (${BATCH_ANSWERS} === '' ? '' : ',') + '{"k":"answer","id":"' + id + '"' + body + '}';
   }
   function ${BATCH_VALUE}(id, source) {
     var out;
     try {
-      out = ${ENCODE}((0, eval)(source));
+      out = ${ENCODE}((0, ${BATCH_EVALUATE})(source));
       if (out === undefined) { out = 'null'; }
     } catch (e) {
       if (e && e.name === 'EvalError') { ${BATCH_ANSWER}(id, ',"blocked":true'); return; }
@@ -158,16 +179,21 @@ const BATCH_RUNNERS = `function ${BATCH_ANSWER}(id, body) {
 /**
  * The app's own scripts of one moment as one script: each runs in a try block of its own, so a
  * piece a page has made throw leaves the others running, and the answers they give are posted
- * together at the end. Every piece must be a complete statement that parses.
+ * together at the end. Every piece must be a complete statement that parses, and is strict here.
+ * `eval` and the bridge are the bootstrap's (NATIVE_CALLS_GLOBAL) where it ran.
  */
 export function batchScript(pieces: readonly string[]): string {
   const body = pieces.map((piece) => `try {\n${piece}\n} catch (e) {}`).join('\n');
   return `(function () {
+  'use strict';
   var ${BATCH_ANSWERS} = '';
+  var __native = window.${NATIVE_CALLS_GLOBAL};
+  var ${BATCH_EVALUATE} = __native ? __native.evaluate : eval;
+  var ${BATCH_POST} = __native ? __native.post : function (text) { ${NATIVE_BRIDGE}.postMessage(text); };
   ${BATCH_RUNNERS}
 ${body}
   if (${BATCH_ANSWERS} !== '') {
-    ${NATIVE_BRIDGE}.postMessage('{"k":"answers","a":[' + ${BATCH_ANSWERS} + ']}');
+    ${BATCH_POST}('{"k":"answers","a":[' + ${BATCH_ANSWERS} + ']}');
   }
 })();`;
 }

@@ -7,6 +7,8 @@ import { logField } from '../../utils/logText';
 import { isSameOrigin } from '../../utils/origin';
 import {
   credentialFillScript,
+  fillInsertedSomething,
+  fillOutcomeScript,
   loginListenerScript,
   NEW_LOGIN_FORM_PROBE,
 } from '../../utils/loginForm';
@@ -14,7 +16,7 @@ import { IMEI_PROBE, LANGUAGE_PROBE, LOGIN_PROBE } from '../../utils/portalProbe
 import type { StoredCredentials } from './credentials';
 import { pageName, Pages } from './pages';
 import type { PortalDocument } from './portalDocument';
-import { portalShown, showsPortal } from './portalShown';
+import { showsPortal } from './portalShown';
 
 /** The stored pair read from a portal document's start, for the first run after its load. */
 export type DocumentStartRead = Promise<StoredCredentials | null>;
@@ -23,7 +25,10 @@ export type DocumentStartRead = Promise<StoredCredentials | null>;
 export interface PageWatcherHost {
   readonly controller: Pick<
     WebViewController,
-    'runJavaScript' | 'runJavaScriptsReturningResults' | 'currentUrl'
+    | 'runJavaScript'
+    | 'runJavaScriptReturningResult'
+    | 'runJavaScriptsReturningResults'
+    | 'currentUrl'
   >;
   readonly services: { readonly settings: Pick<AppSettings, 'portalOrigin'> };
   currentPage: Pages;
@@ -58,18 +63,6 @@ function expectTruthValue(value: ScriptValue, probe: string): boolean {
   return value;
 }
 
-/**
- * The stored pair, read while the probes are out so that the keystore's latency passes during
- * the page's instead of after it. Only for a portal page: another site's run never makes the app
- * take the secret out of the keystore. Resolves with null when the page is not the portal's or
- * the read failed (said in the log); the run then reads as it would without this.
- */
-function readAhead(state: PageWatcherHost): Promise<StoredCredentials | null> {
-  return portalShown(state)
-    .then(({ shown }) => (shown ? state.readStoredCredentials() : null))
-    .catch(readAheadFailed);
-}
-
 function readAheadFailed(error: unknown): null {
   debugPrint(`stored login could not be read ahead of the page: ${describeError(error)}`);
   return null;
@@ -95,8 +88,8 @@ export function readAtDocumentStart(
 }
 
 /**
- * The stored pair for an arrival: the one read ahead when there is one, else read now, each
- * only while the portal is shown.
+ * The stored pair for an arrival: the one read from the document's start when there is one,
+ * else read now, only while the portal is shown.
  */
 async function storedPairFor(
   state: PageWatcherHost,
@@ -156,18 +149,15 @@ function watchOnce(state: PageWatcherHost): Promise<void> {
     // the page instead of several. Their answers are then taken one by one, in the order a run
     // has always used them, so a bad answer ends the run at the same step as before.
     const probes = state.controller.runJavaScriptsReturningResults(PROBES);
-    // Away from the login page any run can be the arrival (a single-page portal renders its
-    // login view between two ticks, with no new document), so the pair is read alongside the
-    // probes; a run that lands elsewhere drops it unused. On the login page only a form
-    // rendered anew is an arrival, after the seller's own failed login or logout: those runs
-    // read after the answers, so the ticks while the seller types do not take the secret out
-    // every 3 seconds. One read per run at most; nothing keeps the pair past its run. The first
-    // run after a portal document's load has the read that began at the document's start
-    // instead, whatever the page it left: a new document is an arrival when it shows the login
-    // form.
-    const readAheadOfPage =
-      state.portalDocument.takeStartRead() ??
-      (state.currentPage !== Pages.login ? readAhead(state) : null);
+    // The stored pair leaves the keystore only for an arrival at the login page: a run that
+    // finds one reads it after the answers (a single-page portal renders its login view between
+    // two ticks, with no new document, and a form rendered anew after a failed login or a logout
+    // is one too). Runs away from the login page read nothing, so a day on the portal's other
+    // pages never takes the password out. The first run after a portal document's load has the
+    // read that began at the document's start instead: a new document is an arrival when it
+    // shows the login form, and its read has had the load to pass. Nothing keeps the pair past
+    // its run.
+    const readAheadOfPage = state.portalDocument.takeStartRead();
     return probes.then((answers) => afterProbes(state, answers, readAheadOfPage));
   } catch (error) {
     // As from an async function: a call that cannot be made ends the run with a rejection.
@@ -238,17 +228,50 @@ async function arrive(
   const fill = stored.login !== '' && stored.password !== '' && !state.credentialsInserted;
   // Both scripts check the document's origin themselves and act once per form (loginForm.ts),
   // so a page that changed meanwhile, or a second arrival at the same form, gets nothing. The
-  // page runs them in the order sent: the listener, then the fill.
+  // page runs them in the order sent: the listener, then the fill, then the read of what the
+  // fill did, which goes with the two scripts' completions: one wait on the page for the lot.
   const listener = controller.runJavaScript(loginListenerScript(portalOrigin));
   const filled = fill
     ? controller.runJavaScript(credentialFillScript(portalOrigin, stored.login, stored.password))
     : null;
-  const [listenerRun, fillRun] = await Promise.allSettled([listener, filled]);
+  const outcome = fill
+    ? controller.runJavaScriptReturningResult(fillOutcomeScript(portalOrigin))
+    : null;
+  const [listenerRun, fillRun, outcomeRun] = await Promise.allSettled([listener, filled, outcome]);
   // A failed listener ends the run before a failed fill would: the listener came first.
   if (listenerRun.status === 'rejected') throw listenerRun.reason;
   if (fillRun.status === 'rejected') throw fillRun.reason;
-  if (fill) state.credentialsInserted = true;
+  if (fill) state.credentialsInserted = fillDone(outcomeRun);
   showKind(state, Pages.login);
+}
+
+/**
+ * Whether the fill put the stored login or password into the form, from the page's own account
+ * of it; a skip, or no account at all, says why in the log.
+ */
+function fillDone(outcome: PromiseSettledResult<ScriptValue | null>): boolean {
+  let why: string;
+  if (outcome.status === 'rejected') why = describeError(outcome.reason);
+  else if (outcome.value === '' || outcome.value === null) why = 'the page gave no answer';
+  else if (outcome.value === 'null') why = 'no fill ran in this document';
+  else {
+    const said = textAnswer(outcome.value);
+    if (said !== null && fillInsertedSomething(said)) return true;
+    why = said ?? `the page answered ${describeAnswer(outcome.value)}`;
+  }
+  debugPrint(`credential fill skipped: ${logField(why)}`);
+  return false;
+}
+
+/** A text the page answered (which arrives in its JSON form), or null for any other value. */
+function textAnswer(answer: ScriptValue): string | null {
+  if (typeof answer !== 'string' || !answer.startsWith('"')) return null;
+  try {
+    const value: unknown = JSON.parse(answer);
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
 }
 
 function showKind(state: PageWatcherHost, detected: Pages): void {

@@ -28,7 +28,7 @@ export function notThePortal(what: string, url: string | null): false {
 export function portalShown(
   state: PortalShownHost,
 ): Promise<{ shown: boolean; url: string | null }> {
-  // A continuation rather than an async function: runs away from the login page ask every tick.
+  // A continuation rather than an async function: one promise fewer for each caller.
   return state.controller.currentUrl().then((url) => ({ shown: isPortalPage(state, url), url }));
 }
 

@@ -134,7 +134,9 @@ describe('running scripts in a page', () => {
         page.runJavaScriptReturningResult('throw new Error("boom")'),
       ]),
     ).resolves.toEqual([true, '"rus"', 'null']);
-    expect(page.injected).toHaveLength(1);
+    // The document's prelude goes alone ahead of them: it holds the token, the batch calls eval.
+    expect(page.injected).toHaveLength(2);
+    expect(page.injected[0]).toBe(page.bootstrapScript());
     expect(posts).toHaveLength(1);
   });
 

@@ -44,44 +44,45 @@ function batch(...pieces: string[]): string[] {
 /** What the app sends, what the page receives, and the prelude if it is not PRELUDE. */
 export const OUTBOX_CASES: [string, Step[], Received[], (string | null)?][] = [
   [
-    "the app's pieces of one turn go as one script, the prelude ahead of them",
+    "the app's pieces of one turn go as one script, the prelude alone ahead of them",
     ['app:a', 'app:b', 'app:c'],
-    [batch(PRELUDE, 'a', 'b', 'c')],
+    [PRELUDE, batch('a', 'b', 'c')],
   ],
   [
     'the prelude goes once per document, not again in the next turn',
     ['app:a', 'turn', 'app:b', 'turn', 'page:S'],
-    [batch(PRELUDE, 'a'), batch('b'), 'S'],
+    [PRELUDE, batch('a'), batch('b'), 'S'],
   ],
   [
     'a page script goes alone, after the pieces queued ahead of it',
     ['app:a', 'page:S', 'app:b'],
-    [batch(PRELUDE, 'a'), 'S', batch('b')],
+    [PRELUDE, batch('a'), 'S', batch('b')],
   ],
-  [
-    'a page script alone in its turn still has the prelude ahead of it',
-    ['page:S'],
-    [batch(PRELUDE), 'S'],
-  ],
+  ['a page script alone in its turn still has the prelude ahead of it', ['page:S'], [PRELUDE, 'S']],
   [
     'markers go behind everything sent in their turn, pieces sent after them included',
     ['page:S', 'marker:m', 'app:a', 'page:T', 'marker:n'],
-    [batch(PRELUDE), 'S', batch('a'), 'T', batch('m', 'n')],
+    [PRELUDE, 'S', batch('a'), 'T', batch('m', 'n')],
   ],
   [
     'a chunk goes alone with no prelude of its own, after what was queued ahead',
     ['alone:C1', 'app:a', 'alone:C2', 'alone:C3'],
-    ['C1', batch(PRELUDE, 'a'), 'C2', 'C3'],
+    ['C1', PRELUDE, batch('a'), 'C2', 'C3'],
   ],
   [
     'a new document gets the prelude again in a later turn',
     ['app:a', 'turn', 'app:b', 'turn', 'newDocument', 'app:c'],
-    [batch(PRELUDE, 'a'), batch('b'), batch(PRELUDE, 'c')],
+    [PRELUDE, batch('a'), batch('b'), PRELUDE, batch('c')],
   ],
   [
     'a new document in the middle of a turn gets the prelude again',
     ['app:a', 'page:S', 'newDocument', 'app:b'],
-    [batch(PRELUDE, 'a'), 'S', batch(PRELUDE, 'b')],
+    [PRELUDE, batch('a'), 'S', PRELUDE, batch('b')],
+  ],
+  [
+    "pieces queued for the old document go ahead of the new one's prelude, never in its batch",
+    ['app:a', 'newDocument', 'app:b'],
+    [PRELUDE, batch('a'), PRELUDE, batch('b')],
   ],
   ['a marker alone in its turn needs no prelude', ['marker:m'], [batch('m')]],
   [

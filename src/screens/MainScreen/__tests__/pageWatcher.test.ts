@@ -6,6 +6,7 @@ import { mainScreenPerTest } from '../../../testing/mainScreenSetup';
 import { getCurrentLanguage, setCurrentLanguage } from '../../../utils/Lang';
 import {
   credentialFillScript,
+  fillOutcomeScript,
   loginListenerScript,
   NEW_LOGIN_FORM_PROBE,
 } from '../../../utils/loginForm';
@@ -19,6 +20,8 @@ const LOGIN_LISTENER = loginListenerScript(TEST_ORIGIN);
 const fill = (login: string, password: string) =>
   credentialFillScript(TEST_ORIGIN, login, password);
 const FILL = fill('seller', "pa'ss");
+/** The read of what the fill did, sent right behind it. */
+const FILL_OUTCOME = fillOutcomeScript(TEST_ORIGIN);
 
 const { log, start } = mainScreenPerTest();
 let services: TestServices;
@@ -41,11 +44,14 @@ function showPage(page: {
   language?: ScriptValue;
   /** The page's first form has a submit control the login listener has not reached. */
   newForm?: ScriptValue;
+  /** What the page says the fill did. */
+  fillOutcome?: ScriptValue;
 }) {
   web.answers.set(LOGIN_PROBE, page.login ?? false);
   web.answers.set(IMEI_PROBE, page.imei ?? false);
   web.answers.set(LANGUAGE_PROBE, page.language ?? '"eng"');
   web.answers.set(NEW_LOGIN_FORM_PROBE, page.newForm ?? false);
+  web.answers.set(FILL_OUTCOME, page.fillOutcome ?? '"filled"');
 }
 
 async function storePair(login: string, password: string) {
@@ -53,9 +59,9 @@ async function storePair(login: string, password: string) {
   await services.secureStore.setItem('SP_PASSWORD', password);
 }
 
-/** Scripts run for their effect (not the probes) since the last call. */
+/** Scripts run for their effect (not the probes, nor the fill's outcome) since the last call. */
 function effectScripts(): string[] {
-  const probes = [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE, NEW_LOGIN_FORM_PROBE];
+  const probes = [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE, NEW_LOGIN_FORM_PROBE, FILL_OUTCOME];
   const sent = web.scripts.filter((script) => !probes.includes(script));
   web.scripts = [];
   return sent;
@@ -184,6 +190,46 @@ describe('arriving at the login page', () => {
     await state._mainLoop();
     expect(effectScripts()).toEqual([LOGIN_LISTENER]);
     expect(state.credentialsInserted).toBe(false);
+    expect(state.currentPage).toBe(Pages.login);
+  });
+
+  it.each<[string, ScriptValue, boolean, string[]]>([
+    ['both fields filled', '"filled"', true, []],
+    ['the password filled beside the stored login', '"filled password"', true, []],
+    ['the login filled beside a password', '"filled login"', true, []],
+    [
+      'a login field holding another login',
+      '"the login field holds another login"',
+      false,
+      ['credential fill skipped: the login field holds another login'],
+    ],
+    [
+      'a form posting elsewhere',
+      '"the form posts to another origin than the portal\'s"',
+      false,
+      ["credential fill skipped: the form posts to another origin than the portal's"],
+    ],
+    ['no answer', '', false, ['credential fill skipped: the page gave no answer']],
+    [
+      'no fill in the document',
+      'null',
+      false,
+      ['credential fill skipped: no fill ran in this document'],
+    ],
+    [
+      'an answer the page made up',
+      '"\\u001b[31mok"',
+      false,
+      ['credential fill skipped: \\x1b[31mok'],
+    ],
+    ['a number', 1, false, ['credential fill skipped: the page answered 1']],
+  ])('records what the fill did: %s', async (_case, answer, inserted, lines) => {
+    await storePair('seller', "pa'ss");
+    showPage({ login: true, fillOutcome: answer });
+    await state._mainLoop();
+    expect(web.scripts.slice(-3)).toEqual([LOGIN_LISTENER, FILL, FILL_OUTCOME]);
+    expect(state.credentialsInserted).toBe(inserted);
+    expect(log.lines.filter((line) => line.startsWith('credential fill'))).toEqual(lines);
     expect(state.currentPage).toBe(Pages.login);
   });
 
@@ -383,7 +429,7 @@ describe('overlapping runs', () => {
   });
 });
 
-describe('the stored pair read alongside the probes', () => {
+describe('when the stored pair leaves the keystore', () => {
   const PAGE_MS = 20;
   const STORE_MS = 30;
   /** What happened, in order: store reads begun, probe answers given, scripts run for effect. */
@@ -432,14 +478,14 @@ describe('the stored pair read alongside the probes', () => {
     return Date.now() - started;
   }
 
-  it('starts the read when the probes go out, so an arrival waits on the slower of the two', async () => {
+  it('an arrival within the document reads once the answers say login, then sends both scripts', async () => {
     await storePair('seller', "pa'ss");
     events.length = 0;
     showSlowPage({ login: true });
     const took = await timedRun();
-    expect(events).toEqual(['store read', 'probes answered', 'listener', 'fill']);
-    // One wait on the page for the probes, the store's read inside it, then the scripts.
-    expect(took).toBeLessThan(PAGE_MS + STORE_MS);
+    expect(events).toEqual(['probes answered', 'store read', 'listener', 'fill']);
+    // The wait on the page for the probes, then the store's read, then the scripts.
+    expect(took).toBeGreaterThanOrEqual(PAGE_MS + STORE_MS);
     expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
     expect(state.currentPage).toBe(Pages.login);
     expect(state.credentialsInserted).toBe(true);
@@ -448,17 +494,24 @@ describe('the stored pair read alongside the probes', () => {
   it.each([
     ['the IMEI page', { imei: true }, Pages.scanBarcode],
     ['another portal page', {}, Pages.other],
-  ])('drops the pair read for a run that ends on %s', async (_case, page, kind) => {
-    await storePair('seller', "pa'ss");
-    events.length = 0;
-    showSlowPage(page);
-    await timedRun();
-    await jest.advanceTimersByTimeAsync(STORE_MS * 2);
-    expect(events).toEqual(['store read', 'probes answered']);
-    expect(effectScripts()).toEqual([]);
-    expect(state.currentPage).toBe(kind);
-    expect(state.credentialsInserted).toBe(false);
-  });
+  ])(
+    'never reads for the runs that find %s, a broken keystore included',
+    async (_case, page, kind) => {
+      await storePair('seller', "pa'ss");
+      services.secureStore.broken = true;
+      events.length = 0;
+      showSlowPage(page);
+      // An hour's ticks would be 1,200; a hundred of them, each a whole run, say the same.
+      for (let tick = 0; tick < 100; tick += 1) await timedRun();
+      await jest.advanceTimersByTimeAsync(STORE_MS * 2);
+      expect(events.filter((event) => event !== 'probes answered')).toEqual([]);
+      expect(events).toHaveLength(100);
+      expect(log.lines.filter((line) => line.includes('secure store'))).toEqual([]);
+      expect(effectScripts()).toEqual([]);
+      expect(state.currentPage).toBe(kind);
+      expect(state.credentialsInserted).toBe(false);
+    },
+  );
 
   it('a keystore that refuses the read: a clear line, the listener without a fill, the next arrival fills', async () => {
     await storePair('seller', "pa'ss");
@@ -480,25 +533,26 @@ describe('the stored pair read alongside the probes', () => {
     expect(state.credentialsInserted).toBe(true);
   });
 
-  it.each([
-    ['arrives at the login page', { login: true }, [LOGIN_LISTENER, FILL], Pages.login],
-    ['ends elsewhere', { imei: true }, [], Pages.scanBarcode],
-  ])(
-    'a read that rejects while the probes are out is logged, and a run that %s goes on as without it',
-    async (_case, page, scripts, kind) => {
-      await storePair('seller', "pa'ss");
-      jest
-        .spyOn(state, 'readStoredCredentials')
-        .mockRejectedValueOnce(new Error('preferences gone'));
-      showSlowPage(page);
-      await timedRun();
-      expect(log.lines).toContain(
-        'stored login could not be read ahead of the page: Error: preferences gone',
-      );
-      expect(effectScripts()).toEqual(scripts);
-      expect(state.currentPage).toBe(kind);
-    },
-  );
+  it('a read that rejects on arrival ends the run before any script; the next run arrives again', async () => {
+    await storePair('seller', "pa'ss");
+    jest.spyOn(state, 'readStoredCredentials').mockRejectedValueOnce(new Error('preferences gone'));
+    showSlowPage({ login: true });
+    let failure: unknown = null;
+    let done = false;
+    const run = state._mainLoop().then(
+      () => (done = true),
+      (error: unknown) => ((failure = error), (done = true)),
+    );
+    while (!done) await jest.advanceTimersByTimeAsync(1);
+    await run;
+    expect(String(failure)).toBe('Error: preferences gone');
+    expect(effectScripts()).toEqual([]);
+    expect(state.currentPage).toBe(Pages.other);
+
+    await timedRun();
+    expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
+    expect(state.currentPage).toBe(Pages.login);
+  });
 
   it('on the login page reads nothing for a tick, and reads after the answers for a form rendered anew', async () => {
     await storePair('seller', "pa'ss");
@@ -651,7 +705,7 @@ describe('the stored pair read alongside the probes', () => {
       expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
     });
 
-    it('a load that ends off the login page drops its read; an arrival later in that document reads with the probes', async () => {
+    it('a load that ends off the login page drops its read; an arrival later in that document reads after the answers', async () => {
       await storePair('seller', "pa'ss");
       events.length = 0;
       showSlowPage({ imei: true });
@@ -666,7 +720,7 @@ describe('the stored pair read alongside the probes', () => {
       web.url = LOGIN_URL;
       showSlowPage({ login: true, newForm: true });
       await timedRun();
-      expect(events).toEqual(['store read', 'probes answered', 'listener', 'fill']);
+      expect(events).toEqual(['probes answered', 'store read', 'listener', 'fill']);
       expect(effectScripts()).toEqual([LOGIN_LISTENER, FILL]);
     });
 

@@ -65,9 +65,10 @@ const pageScripts = () =>
   web.scripts
     .filter((script) => script.includes('ctrlFlutterState'))
     .map((script) => {
-      const guarded = /^if \(location\.origin === "https:\/\/portal\.test"\) \{\n([^]*)\n\}$/.exec(
-        script,
-      );
+      const guarded =
+        /^\(function \(\) \{\n'use strict';\nif \(location\.origin !== "https:\/\/portal\.test"\) \{ return; \}\n([^]*)\n\}\)\(\);$/.exec(
+          script,
+        );
       return guarded ? guarded[1] : `without an origin check: ${script}`;
     });
 

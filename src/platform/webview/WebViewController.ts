@@ -58,8 +58,22 @@ export interface FileSelectorParams {
   filenameHint?: string;
 }
 
+/**
+ * A file URI with the name and type the page is to see for it: for a file whose path does not end
+ * in its name (the document picker copies each document to a path of its own choosing).
+ */
+export interface NamedFileUri {
+  readonly uri: string;
+  readonly name: string;
+  /** The media type; '' when none is known. */
+  readonly type: string;
+}
+
+/** One chosen file: its file URI alone (its path ends in its name), or with its name beside it. */
+export type ChosenFile = string | NamedFileUri;
+
 /** Answers a file request with file URIs; the empty list means no file. */
-export type FileSelectorHook = (params: FileSelectorParams) => Promise<string[]>;
+export type FileSelectorHook = (params: FileSelectorParams) => Promise<ChosenFile[]>;
 
 export interface WebViewController {
   setJavaScriptEnabled(enabled: boolean): Promise<void>;

@@ -14,7 +14,7 @@ import {
   fileProgressScript,
 } from './fileInputHook';
 import type { ScriptSink } from './scriptOutbox';
-import type { FileSelectorHook } from './WebViewController';
+import type { ChosenFile, FileSelectorHook } from './WebViewController';
 
 /** The hand-over stopped because the page that asked is gone. */
 class FileRequestGone extends Error {}
@@ -117,7 +117,7 @@ export class FileHandover {
   private async answer(request: FileRequestEnvelope, origin: string): Promise<void> {
     const generation = this.generation;
     const hook = this.sink.fileSelectorHook();
-    let uris: string[] = [];
+    let uris: ChosenFile[] = [];
     if (!hook) {
       debugPrint('web view: a page asked for a file, but no file selector is installed');
     } else {
@@ -164,15 +164,16 @@ export class FileHandover {
 
   private async handOverFiles(
     requestId: string,
-    uris: string[],
+    uris: ChosenFile[],
     origin: string,
     generation: number,
   ): Promise<void> {
     const reader = this.fileReader;
     if (!reader) throw new Error('this web view has no file reader');
-    const opened: { file: ReadableFile; name: string; path: string }[] = [];
+    const opened: { file: ReadableFile; name: string; type: string; path: string }[] = [];
     try {
-      for (const uri of uris) {
+      for (const chosen of uris) {
+        const uri = typeof chosen === 'string' ? chosen : chosen.uri;
         const path = pathOfFileUri(uri);
         if (path === null) throw new Error(`${uri} is not the URI of a device file`);
         let file: ReadableFile;
@@ -181,7 +182,10 @@ export class FileHandover {
         } catch (error) {
           throw new Error(`${path} cannot be read (${describeError(error)})`);
         }
-        opened.push({ file, name: fileNameOf(path), path });
+        // A URI alone is named after its path, as a browser names a file it was given by path.
+        const name = typeof chosen === 'string' ? fileNameOf(path) : chosen.name;
+        const type = typeof chosen === 'string' ? mimeTypeOf(name) : chosen.type;
+        opened.push({ file, name, type, path });
       }
       // The page that asked is gone (a new document, a lost renderer): nothing more is read.
       const stillAsked = () => {
@@ -197,11 +201,9 @@ export class FileHandover {
           }
         },
       );
-      for (const [index, { file, name, path }] of opened.entries()) {
+      for (const [index, { file, name, type, path }] of opened.entries()) {
         stillAsked();
-        this.sink.inject(
-          fileBeginScript(origin, requestId, index, name, mimeTypeOf(name), file.size),
-        );
+        this.sink.inject(fileBeginScript(origin, requestId, index, name, type, file.size));
         let sent = 0;
         while (sent < file.size) {
           await paced.room();

@@ -4,6 +4,7 @@ import type { AppServices } from '../../platform/AppServices';
 import type { ConnectivityKind, Subscription } from '../../platform/connectivity';
 import type { SnackBar } from '../../platform/navigator';
 import type {
+  ChosenFile,
   HttpResponseError,
   NavigationDecision,
   NavigationRequest,
@@ -249,7 +250,7 @@ export class _MainScreenState extends ScreenState {
   }
 
   // Web file chooser.
-  onShowFileSelector(): Promise<string[]> {
+  onShowFileSelector(): Promise<ChosenFile[]> {
     return onShowFileSelector(this);
   }
 

@@ -10,7 +10,9 @@ import { cacheOutputPath, type FileWriter } from '../src/testing/cameraFakes';
 import type { StandInPortal } from './harness/portal';
 import { mainScreenPerTest, type PortalSession } from './harness/session';
 import { withBrowserAndPortal } from './harness/suite';
-import { waitFor } from './harness/wait';
+import { sleep, waitFor } from './harness/wait';
+import { slowFileReader } from './harness/nodeFileReader';
+import type { FileReaderService } from '../src/platform/fileSystem';
 
 let browser: Browser;
 let portal: StandInPortal;
@@ -43,8 +45,15 @@ const WIDGETS: [string, string, string][] = [
   ['Dropzone 6, which replaces its input on every change', 'uploads/dropzone.html', '#zone'],
 ];
 
-async function openWidget(path: string): Promise<{ session: PortalSession; page: Page }> {
-  const opened = await mainScreens.start(`${portal.origin}/tin/voravId/${path}`, Pages.other);
+async function openWidget(
+  path: string,
+  options: { fileReader?: FileReaderService } = {},
+): Promise<{ session: PortalSession; page: Page }> {
+  const opened = await mainScreens.start(
+    `${portal.origin}/tin/voravId/${path}`,
+    Pages.other,
+    options,
+  );
   const picker = opened.session.services.documentPicker;
   picker.cacheDir = cacheDir;
   picker.writeFile = writeToCache;
@@ -57,6 +66,9 @@ async function chooseOnSheet(session: PortalSession, choice: 'gallery' | 'camera
   );
   sheet.controls.pop(choice);
 }
+
+/** A tap near the control's corner: Dropzone takes a tap on its zone, not on a file's preview. */
+const tap = (page: Page, target: string) => page.click(target, { position: { x: 4, y: 4 } });
 
 function uploads(page: Page, count: number): Promise<Upload[]> {
   return page
@@ -83,7 +95,7 @@ describe.each(WIDGETS)('%s', (_widget, path, target) => {
       const { session, page } = await openWidget(path);
       const bytes = randomBytes(size);
       session.services.documentPicker.next = { name, mimeType, bytes };
-      await page.click(target);
+      await tap(page, target);
       await chooseOnSheet(session, 'gallery');
       const [upload] = await uploads(page, 1);
       expect(upload.page).toEqual({ name, type: mimeType, size });
@@ -95,7 +107,7 @@ describe.each(WIDGETS)('%s', (_widget, path, target) => {
 
   it('uploads a camera picture under the name expo-camera gave its file', async () => {
     const { session, page } = await openWidget(path);
-    await page.click(target);
+    await tap(page, target);
     await chooseOnSheet(session, 'camera');
     const camera = await waitFor('the camera screen', () =>
       session.services.navigator.entries.find((entry) => entry.kind === 'page'),
@@ -110,5 +122,49 @@ describe.each(WIDGETS)('%s', (_widget, path, target) => {
     expect(upload.parts).toEqual([
       { field: 'document', name, type: 'image/jpeg', size: 3000, sha256: sha256(bytes) },
     ]);
+  });
+
+  it('refuses a second tap while a 12 MiB document travels, and loses neither file', async () => {
+    const { session, page } = await openWidget(path, { fileReader: slowFileReader(25) });
+    const picker = session.services.documentPicker;
+    const big = randomBytes(12 * 1024 * 1024);
+    picker.next = { name: 'паспорт клиента.pdf', mimeType: 'application/pdf', bytes: big };
+    await tap(page, target);
+    await chooseOnSheet(session, 'gallery');
+    await waitFor('the notice', () => session.state.fileHandoverIndicator.view ?? undefined);
+
+    const small = randomBytes(700);
+    picker.next = { name: 'small.png', mimeType: 'image/png', bytes: small };
+    await tap(page, target);
+    await waitFor('the refusal', () =>
+      session.log.includes(
+        'web view: a file request came while another is being answered; it is refused',
+      ),
+    );
+    expect(session.services.navigator.entries).toEqual([]);
+    expect(session.state.fileHandoverIndicator.view).toMatchObject({ refusedAnother: true });
+    expect(picker.requests).toHaveLength(1);
+
+    const [first] = await uploads(page, 1);
+    expect(first.parts).toEqual([
+      {
+        field: 'document',
+        name: 'паспорт клиента.pdf',
+        type: 'application/pdf',
+        size: big.length,
+        sha256: sha256(big),
+      },
+    ]);
+    await waitFor('the notice to go', () => session.state.fileHandoverIndicator.view === null);
+
+    // The request is over: the next tap asks again.
+    await tap(page, target);
+    await chooseOnSheet(session, 'gallery');
+    const both = await uploads(page, 2);
+    expect(both[1].parts).toEqual([
+      { field: 'document', name: 'small.png', type: 'image/png', size: 700, sha256: sha256(small) },
+    ]);
+    await sleep(100);
+    expect(session.log.filter((line) => line.includes('did not take the files'))).toEqual([]);
   });
 });

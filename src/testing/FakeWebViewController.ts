@@ -1,4 +1,5 @@
 import type {
+  FileHandoverListener,
   FileSelectorHook,
   NavigationDelegate,
   ScriptMessage,
@@ -45,6 +46,11 @@ export class FakeWebViewController implements WebViewController {
   async setOnShowFileSelector(hook: FileSelectorHook) {
     this.calls.push('setOnShowFileSelector');
     this.fileSelectorHook = hook;
+  }
+  fileHandoverListener: FileHandoverListener | null = null;
+  async setOnFileHandover(listener: FileHandoverListener) {
+    this.calls.push('setOnFileHandover');
+    this.fileHandoverListener = listener;
   }
   async setWebContentsDebuggingEnabled(enabled: boolean) {
     this.calls.push(`setWebContentsDebuggingEnabled(${enabled})`);

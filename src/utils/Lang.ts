@@ -21,6 +21,8 @@ const TEXTS = {
     a11y_take_picture: 'Take picture',
     a11y_file_camera: 'Camera',
     a11y_file_gallery: 'Gallery',
+    file_handover: 'Attaching the file…',
+    file_handover_wait: 'Attaching the file… Please wait until it is attached',
   },
   rus: {
     yes: 'Да',
@@ -43,6 +45,8 @@ const TEXTS = {
     a11y_take_picture: 'Сделать снимок',
     a11y_file_camera: 'Камера',
     a11y_file_gallery: 'Галерея',
+    file_handover: 'Прикрепляем файл…',
+    file_handover_wait: 'Прикрепляем файл… Дождитесь, пока он прикрепится',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

@@ -12,6 +12,7 @@ import { ChannelTokens } from './channelTokens';
 import { ScriptCalls } from './scriptCalls';
 import { ScriptOutbox, type ScriptSink } from './scriptOutbox';
 import type {
+  FileHandoverListener,
   FileSelectorHook,
   NavigationDelegate,
   NavigationRequest,
@@ -58,6 +59,7 @@ export abstract class InjectingWebViewController implements WebViewController {
 
   navigationDelegate: NavigationDelegate | null = null;
   fileSelectorHook: FileSelectorHook | null = null;
+  fileHandoverListener: FileHandoverListener | null = null;
   /** Last URL the engine reported (page started, URL change); null before any load. */
   reportedUrl: string | null = null;
 
@@ -101,6 +103,7 @@ export abstract class InjectingWebViewController implements WebViewController {
         inject: (script) => this.outbox.sendAlone(script),
         runForValue: (script) => this.calls.run(script, true),
         fileSelectorHook: () => this.fileSelectorHook,
+        progress: (progress) => this.fileHandoverListener?.(progress),
       },
       options.fileReader ?? null,
     );
@@ -262,6 +265,10 @@ export abstract class InjectingWebViewController implements WebViewController {
   async setOnShowFileSelector(hook: FileSelectorHook): Promise<void> {
     this.fileSelectorHook = hook;
     this.settingsChanged();
+  }
+
+  async setOnFileHandover(listener: FileHandoverListener): Promise<void> {
+    this.fileHandoverListener = listener;
   }
 
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {

@@ -75,6 +75,17 @@ export type ChosenFile = string | NamedFileUri;
 /** Answers a file request with file URIs; the empty list means no file. */
 export type FileSelectorHook = (params: FileSelectorParams) => Promise<ChosenFile[]>;
 
+/** How far the hand-over of chosen files to the page has come. */
+export interface FileHandoverProgress {
+  readonly sentBytes: number;
+  readonly totalBytes: number;
+  /** The page asked for a file again meanwhile, and that request was refused. */
+  readonly refusedAnother: boolean;
+}
+
+/** Hears the hand-over's progress; null: no files are being handed over. */
+export type FileHandoverListener = (progress: FileHandoverProgress | null) => void;
+
 export interface WebViewController {
   setJavaScriptEnabled(enabled: boolean): Promise<void>;
   setSupportZoom(enabled: boolean): Promise<void>;
@@ -83,6 +94,8 @@ export interface WebViewController {
   addJavaScriptChannel(name: string, onMessage: (message: ScriptMessage) => void): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   setOnShowFileSelector(hook: FileSelectorHook): Promise<void>;
+  /** Told while chosen files travel to the page, which takes a while for a large one. */
+  setOnFileHandover(listener: FileHandoverListener): Promise<void>;
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
   loadRequest(url: string): Promise<void>;

@@ -84,7 +84,9 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
   }
   function ask(input) {
     var id = newId();
-    pending[id] = { input: input, files: [] };
+    // Whether the input is in the document now: one that leaves it before its files arrive was
+    // replaced by the page, and files set on it would reach nobody.
+    pending[id] = { input: input, files: [], attached: apply(getConnected, input, []) };
     var envelope = '{"k":"file","t":${tokenJson(token)},"f":' + stringify(toText(location.href)) +
       ',"r":' + stringify(id) + ',"a":' + stringify(toText(apply(getAttribute, input, ['accept']) || '')) +
       ',"m":' + (apply(getMultiple, input, []) ? 'true' : 'false') +
@@ -210,7 +212,8 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
       if (!request) { return 'unknown'; }
       return request.failed || 'taking';
     },
-    // Answers what became of the request: "delivered", or why the input stays as it was.
+    // Answers what became of the request: "delivered" once the files are set on the input (still
+    // in the document when it was there at the ask), or why the input stays as it was.
     finish: function (id) {
       var request = pending[id];
       if (!request) { return 'unknown'; }
@@ -228,6 +231,7 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
         file.parts = null;
       }
       var input = request.input;
+      if (request.attached && !apply(getConnected, input, [])) { return 'detached'; }
       apply(setFiles, input, [apply(filesOf, transfer, [])]);
       apply(dispatch, input, [new NativeEvent('input', { bubbles: true, composed: true })]);
       apply(dispatch, input, [new NativeEvent('change', { bubbles: true })]);

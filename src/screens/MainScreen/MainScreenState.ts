@@ -36,6 +36,7 @@ import {
   type StoredCredentials,
 } from './credentials';
 import { onShowFileSelector } from './fileChooser';
+import { FileHandoverIndicator, type FileHandoverView } from './fileHandoverIndicator';
 import { type EngineKeyboardHandling, keyboardInsets, onKeyboardHeight } from './keyboardSpace';
 import { isDocumentLink } from './navigationPolicy';
 import { Pages } from './pages';
@@ -61,6 +62,8 @@ export interface MainScreenView {
   canPop: boolean;
   webViewWidget: ReactNode;
   progress: number | null;
+  /** The notice that files are on their way to the page; null: none. */
+  fileHandover: FileHandoverView | null;
   /** Space the keyboard takes at the bottom: of the app's own screens, and of the web view's frame. */
   keyboardInset: number;
   webViewKeyboardInset: number;
@@ -94,6 +97,8 @@ export class _MainScreenState extends ScreenState {
   loadProgress: number | null = null;
   /** A file request of the page is being answered; another one meanwhile gets no file. */
   fileRequestOpen = false;
+  /** Shows the seller that chosen files are still on their way to the page. */
+  readonly fileHandoverIndicator = new FileHandoverIndicator(() => this.setState());
   /** The keyboard's height above the navigation bar (0: hidden), as React Native last reported it. */
   keyboardHeight = 0;
   /** Whether the web view's engine fits the page above the keyboard itself, once it is known. */
@@ -172,6 +177,9 @@ export class _MainScreenState extends ScreenState {
     );
     const viewOptions = { layoutDirection: 'ltr' as const };
     runDetached(controller.setOnShowFileSelector(() => this.onShowFileSelector()));
+    runDetached(
+      controller.setOnFileHandover((progress) => this.fileHandoverIndicator.onProgress(progress)),
+    );
     runDetached(controller.setWebContentsDebuggingEnabled(services.settings.webContentsDebugging));
     runDetached(controller.setMediaPlaybackRequiresUserGesture(false));
     this._webViewWidget.set(services.webViews.createView(controller, viewOptions));
@@ -194,6 +202,7 @@ export class _MainScreenState extends ScreenState {
       canPop: this.canPop,
       webViewWidget: this.webViewWidget,
       progress: body === 'portal' ? this.loadProgress : null,
+      fileHandover: body === 'portal' ? this.fileHandoverIndicator.view : null,
       keyboardInset: insets.app,
       webViewKeyboardInset: insets.webView,
     };
@@ -216,6 +225,7 @@ export class _MainScreenState extends ScreenState {
     if (this._keyboardSubscription.initialized) this._keyboardSubscription.get().cancel();
     if (this.mainLoopTimer !== null) clearInterval(this.mainLoopTimer);
     this.mainLoopTimer = null;
+    this.fileHandoverIndicator.dispose();
     // Whatever the page still owes the screen (a watcher run's probes, a fill) settles now.
     if (this._controller.initialized) this.controller.close();
     super.dispose();

@@ -41,6 +41,7 @@ describe('the main screen', () => {
       'addJavaScriptChannel(Flutter)',
       'setNavigationDelegate',
       'setOnShowFileSelector',
+      'setOnFileHandover',
       'setWebContentsDebuggingEnabled(false)',
       'setMediaPlaybackRequiresUserGesture(false)',
       'loadRequest(https://portal.test/tin/voravId/index.jsp#/)',

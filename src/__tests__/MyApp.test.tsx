@@ -56,6 +56,11 @@ describe('the app root', () => {
     expect(web.props.containerStyle).toEqual({ backgroundColor: '#00000000' });
     expect(web.props.originWhitelist).toEqual(['*']);
     expect(web.props.injectedJavaScriptBeforeContentLoaded).toContain('"Flutter"');
+    // The library's download toasts would be English, the second one empty.
+    expect(web.props.downloadingMessage).toBe('Saving the document to Downloads…');
+    expect(web.props.lackPermissionToDownloadMessage).toBe(
+      'The document cannot be saved: on this Android version the app has no access to Downloads',
+    );
   });
 
   it('hands document links to Android and keeps other links in the web view', async () => {

@@ -1,4 +1,5 @@
 import type {
+  DownloadTexts,
   FileHandoverListener,
   FileSelectorHook,
   NavigationDelegate,
@@ -51,6 +52,10 @@ export class FakeWebViewController implements WebViewController {
   async setOnFileHandover(listener: FileHandoverListener) {
     this.calls.push('setOnFileHandover');
     this.fileHandoverListener = listener;
+  }
+  downloadTexts: DownloadTexts | null = null;
+  async setDownloadTexts(texts: DownloadTexts) {
+    this.downloadTexts = texts;
   }
   async setWebContentsDebuggingEnabled(enabled: boolean) {
     this.calls.push(`setWebContentsDebuggingEnabled(${enabled})`);

@@ -12,6 +12,7 @@ import { ChannelTokens } from './channelTokens';
 import { ScriptCalls } from './scriptCalls';
 import { ScriptOutbox, type ScriptSink } from './scriptOutbox';
 import type {
+  DownloadTexts,
   FileHandoverListener,
   FileSelectorHook,
   NavigationDelegate,
@@ -23,6 +24,8 @@ import type {
 import { buildBootstrapScript } from './wireScripts';
 
 export interface WebViewSettings {
+  /** null until the app sets them: the library's own English toasts. */
+  downloadTexts: DownloadTexts | null;
   javaScriptEnabled: boolean;
   supportZoom: boolean;
   backgroundColor: number;
@@ -50,6 +53,7 @@ export interface InjectingWebViewOptions {
  */
 export abstract class InjectingWebViewController implements WebViewController {
   readonly settings: WebViewSettings = {
+    downloadTexts: null,
     javaScriptEnabled: false,
     supportZoom: true,
     backgroundColor: 0xffffffff,
@@ -269,6 +273,15 @@ export abstract class InjectingWebViewController implements WebViewController {
 
   async setOnFileHandover(listener: FileHandoverListener): Promise<void> {
     this.fileHandoverListener = listener;
+  }
+
+  async setDownloadTexts(texts: DownloadTexts): Promise<void> {
+    const now = this.settings.downloadTexts;
+    if (now?.downloading === texts.downloading && now.lackPermission === texts.lackPermission) {
+      return;
+    }
+    this.settings.downloadTexts = { ...texts };
+    this.settingsChanged();
   }
 
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {

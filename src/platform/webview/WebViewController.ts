@@ -86,6 +86,15 @@ export interface FileHandoverProgress {
 /** Hears the hand-over's progress; null: no files are being handed over. */
 export type FileHandoverListener = (progress: FileHandoverProgress | null) => void;
 
+/**
+ * What the system says while it saves a document the page offered as a download (Android's
+ * DownloadManager, with react-native-webview's toasts): that it started, and why it cannot.
+ */
+export interface DownloadTexts {
+  readonly downloading: string;
+  readonly lackPermission: string;
+}
+
 export interface WebViewController {
   setJavaScriptEnabled(enabled: boolean): Promise<void>;
   setSupportZoom(enabled: boolean): Promise<void>;
@@ -97,6 +106,8 @@ export interface WebViewController {
   /** Told while chosen files travel to the page, which takes a while for a large one. */
   setOnFileHandover(listener: FileHandoverListener): Promise<void>;
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
+  /** The texts of the view's downloads; setting the same texts again changes nothing. */
+  setDownloadTexts(texts: DownloadTexts): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
   loadRequest(url: string): Promise<void>;
   /** URL of the page the web view shows now, as the engine reports it; null before any load. */

@@ -35,6 +35,7 @@ import {
   storeCredentials,
   type StoredCredentials,
 } from './credentials';
+import { downloadTextsIn } from './downloadTexts';
 import { onShowFileSelector } from './fileChooser';
 import { FileHandoverIndicator, type FileHandoverView } from './fileHandoverIndicator';
 import { type EngineKeyboardHandling, keyboardInsets, onKeyboardHeight } from './keyboardSpace';
@@ -182,6 +183,7 @@ export class _MainScreenState extends ScreenState {
     );
     runDetached(controller.setWebContentsDebuggingEnabled(services.settings.webContentsDebugging));
     runDetached(controller.setMediaPlaybackRequiresUserGesture(false));
+    runDetached(controller.setDownloadTexts(downloadTextsIn(getCurrentLanguage())));
     this._webViewWidget.set(services.webViews.createView(controller, viewOptions));
     runDetached(controller.loadRequest(services.settings.startUrl));
 
@@ -233,7 +235,10 @@ export class _MainScreenState extends ScreenState {
 
   // Page watcher.
   _mainLoop(): Promise<void> {
-    return mainLoop(this);
+    // The toasts of the view's downloads speak the language the run found.
+    return mainLoop(this).finally(() =>
+      runDetached(this.controller.setDownloadTexts(downloadTextsIn(getCurrentLanguage()))),
+    );
   }
 
   // Script message bridge.

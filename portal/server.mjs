@@ -183,6 +183,20 @@ async function servePortalApi(req, res, pathOnly, start) {
     res.writeHead(200, { ...json, 'set-cookie': SESSION_SET }).end('{"ok":true}');
     return true;
   }
+  if (req.method === 'GET' && pathOnly === '/tin/voravId/api/document') {
+    // A contract at a URL that carries none of the marks of a document link: served inline as a
+    // PDF, or (?as=attachment) as a download of no particular type.
+    const attachment =
+      new URL(req.url ?? '/', 'http://portal').searchParams.get('as') === 'attachment';
+    res
+      .writeHead(200, {
+        'content-type': attachment ? 'application/octet-stream' : 'application/pdf',
+        'cache-control': 'no-store',
+        ...(attachment ? { 'content-disposition': 'attachment; filename="contract 7.pdf"' } : {}),
+      })
+      .end(await readFile(join(publicDir, 'docs', 'terms.pdf')));
+    return true;
+  }
   if (req.method === 'POST' && pathOnly === '/tin/voravId/api/upload') {
     // Answers with what it kept of each part, for the upload pages to show.
     const parts = multipartParts(await readBytes(req), req.headers['content-type']);

@@ -3,6 +3,7 @@ import type {
   FileHandoverListener,
   FileSelectorHook,
   NavigationDelegate,
+  PageDocumentOffer,
   ScriptMessage,
   ScriptValue,
   WebViewController,
@@ -49,6 +50,10 @@ export class FakeWebViewController implements WebViewController {
     this.fileSelectorHook = hook;
   }
   fileHandoverListener: FileHandoverListener | null = null;
+  pageDocumentListener: ((offer: PageDocumentOffer) => void) | null = null;
+  async setOnPageDocument(listener: (offer: PageDocumentOffer) => void) {
+    this.pageDocumentListener = listener;
+  }
   async setOnFileHandover(listener: FileHandoverListener) {
     this.calls.push('setOnFileHandover');
     this.fileHandoverListener = listener;

@@ -17,6 +17,7 @@ import type {
   FileSelectorHook,
   NavigationDelegate,
   NavigationRequest,
+  PageDocumentOffer,
   ScriptMessage,
   ScriptValue,
   WebViewController,
@@ -64,6 +65,7 @@ export abstract class InjectingWebViewController implements WebViewController {
   navigationDelegate: NavigationDelegate | null = null;
   fileSelectorHook: FileSelectorHook | null = null;
   fileHandoverListener: FileHandoverListener | null = null;
+  pageDocumentListener: ((offer: PageDocumentOffer) => void) | null = null;
   /** Last URL the engine reported (page started, URL change); null before any load. */
   reportedUrl: string | null = null;
 
@@ -271,6 +273,10 @@ export abstract class InjectingWebViewController implements WebViewController {
     this.settingsChanged();
   }
 
+  async setOnPageDocument(listener: (offer: PageDocumentOffer) => void): Promise<void> {
+    this.pageDocumentListener = listener;
+  }
+
   async setOnFileHandover(listener: FileHandoverListener): Promise<void> {
     this.fileHandoverListener = listener;
   }
@@ -361,6 +367,13 @@ export abstract class InjectingWebViewController implements WebViewController {
         return;
       case 'fileRequest':
         this.files.onRequest(envelope);
+        return;
+      case 'documentOffer':
+        this.pageDocumentListener?.({
+          scheme: envelope.scheme,
+          way: envelope.way,
+          type: envelope.type,
+        });
         return;
       case 'channel':
         this.channels.get(envelope.name)?.({ message: envelope.text, frameUrl: envelope.frameUrl });

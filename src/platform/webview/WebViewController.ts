@@ -95,6 +95,15 @@ export interface DownloadTexts {
   readonly lackPermission: string;
 }
 
+/** A document a portal page made itself and offered, which the engine cannot save or show. */
+export interface PageDocumentOffer {
+  readonly scheme: 'blob' | 'data';
+  /** How the page offered it: a link, a download (a[download]) or a new window. */
+  readonly way: 'link' | 'download' | 'window';
+  /** Its media type where the URL says it (data:), else ''. */
+  readonly type: string;
+}
+
 export interface WebViewController {
   setJavaScriptEnabled(enabled: boolean): Promise<void>;
   setSupportZoom(enabled: boolean): Promise<void>;
@@ -105,6 +114,8 @@ export interface WebViewController {
   setOnShowFileSelector(hook: FileSelectorHook): Promise<void>;
   /** Told while chosen files travel to the page, which takes a while for a large one. */
   setOnFileHandover(listener: FileHandoverListener): Promise<void>;
+  /** Told of each document a portal page offers as a blob: or data: URL. */
+  setOnPageDocument(listener: (offer: PageDocumentOffer) => void): Promise<void>;
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   /** The texts of the view's downloads; setting the same texts again changes nothing. */
   setDownloadTexts(texts: DownloadTexts): Promise<void>;

@@ -40,6 +40,7 @@ import { onShowFileSelector } from './fileChooser';
 import { FileHandoverIndicator, type FileHandoverView } from './fileHandoverIndicator';
 import { type EngineKeyboardHandling, keyboardInsets, onKeyboardHeight } from './keyboardSpace';
 import { isDocumentLink } from './navigationPolicy';
+import { onPageDocument } from './pageDocuments';
 import { Pages } from './pages';
 import { type DocumentStartRead, mainLoop, readAtDocumentStart } from './pageWatcher';
 import { PortalDocument } from './portalDocument';
@@ -184,6 +185,7 @@ export class _MainScreenState extends ScreenState {
     runDetached(controller.setWebContentsDebuggingEnabled(services.settings.webContentsDebugging));
     runDetached(controller.setMediaPlaybackRequiresUserGesture(false));
     runDetached(controller.setDownloadTexts(downloadTextsIn(getCurrentLanguage())));
+    runDetached(controller.setOnPageDocument((offer) => onPageDocument(this, offer)));
     this._webViewWidget.set(services.webViews.createView(controller, viewOptions));
     runDetached(controller.loadRequest(services.settings.startUrl));
 

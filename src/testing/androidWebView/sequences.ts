@@ -312,6 +312,20 @@ export function downloadResponse(
 }
 
 /**
+ * window.open (or a target=_blank link) in a view without multiple windows
+ * (setSupportMultipleWindows={false}: WebSettings.setSupportMultipleWindows(false)): Blink loads
+ * the URL in the opener's own main frame, so it is an ordinary main-frame navigation, asked of
+ * shouldOverrideUrlLoading; a PDF response then is a download as above.
+ */
+export function windowOpenInTopFrame(
+  url: string,
+  response: 'page' | 'download' = 'page',
+): NativeSequence & { whenPrevented: readonly NativeStep[] } {
+  if (response === 'download') return { ...downloadResponse(url), name: 'window.open, a download' };
+  return { ...documentLink(url), name: 'window.open in the top frame' };
+}
+
+/**
  * A page's a[download] (or a window of a blob: or data: URL): no navigation is offered to
  * shouldOverrideUrlLoading, the URL goes straight to the DownloadListener.
  */

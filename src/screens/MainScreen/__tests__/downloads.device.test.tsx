@@ -5,6 +5,7 @@ import {
   pageDownload,
   PORTAL,
   START_URL,
+  windowOpenInTopFrame,
 } from '../../../testing/androidWebView/sequences';
 import { startOnDevice } from '../../../testing/androidWebView/session';
 import { mainScreenPerTest } from '../../../testing/mainScreenSetup';
@@ -83,6 +84,18 @@ describe('documents the portal offers, on the Android device model', () => {
     expect(await device.play(documentLink(url))).toEqual({ prevented: true });
     expect(services.intents.started).toEqual([url]);
     expect(device.downloads).toEqual([]);
+  });
+
+  it('hands window.open of a marked PDF to a viewer, and downloads an unmarked one', async () => {
+    const { device, services } = await startIn('ENG');
+    const marked = `${PORTAL}/docs/terms.pdf`;
+    expect(await device.play(windowOpenInTopFrame(marked))).toEqual({ prevented: true });
+    expect(await device.play(windowOpenInTopFrame(PDF_ELSEWHERE, 'download'))).toEqual({
+      prevented: false,
+    });
+    expect(services.intents.started).toEqual([marked]);
+    expect(device.downloads).toEqual([expect.objectContaining({ url: PDF_ELSEWHERE })]);
+    expect(device.url).toBe(START_URL);
   });
 
   it.each([

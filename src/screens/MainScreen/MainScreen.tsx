@@ -96,7 +96,7 @@ export function MainScreen({ services }: { services: AppServices }) {
 
 /**
  * A notice over the bottom of the page while chosen files travel to it, in the portal's language,
- * with how far they have come. It takes no touches: the page stays usable under it.
+ * with how far they have come; like a snack bar it covers only its own strip of the page.
  */
 function FileHandoverNotice({ handover }: { handover: FileHandoverView }) {
   const text = Lang.get(
@@ -104,7 +104,7 @@ function FileHandoverNotice({ handover }: { handover: FileHandoverView }) {
     getCurrentLanguage(),
   );
   return (
-    <View style={styles.notice} pointerEvents="none" testID="file-handover">
+    <View style={styles.notice} testID="file-handover">
       <Text style={styles.noticeText} accessibilityLiveRegion="polite">
         {text}
       </Text>

@@ -43,6 +43,7 @@ interface Upload {
 const WIDGETS: [string, string, string][] = [
   ['a plain input uploading with XHR and FormData', 'uploads/xhr.html', '#document'],
   ['Dropzone 6, which replaces its input on every change', 'uploads/dropzone.html', '#zone'],
+  ['jQuery File Upload, which replaces its input with a clone', 'uploads/jquery.html', '#document'],
 ];
 
 async function openWidget(

@@ -21,6 +21,11 @@ const VENDOR = new Map([
   ['/vendor/angular.js', require.resolve('angular/angular.min.js')],
   // Upload widgets as a portal would ship them (devDependencies: the suite's pages only).
   ['/vendor/dropzone.js', require.resolve('dropzone/dist/dropzone-min.js')],
+  [
+    '/vendor/jquery.ui.widget.js',
+    require.resolve('blueimp-file-upload/js/vendor/jquery.ui.widget.js'),
+  ],
+  ['/vendor/jquery.fileupload.js', require.resolve('blueimp-file-upload/js/jquery.fileupload.js')],
 ]);
 
 const TYPES = {

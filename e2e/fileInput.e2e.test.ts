@@ -15,7 +15,7 @@ import type { StandInPortal } from './harness/portal';
 import { withBrowserAndPortal } from './harness/suite';
 import { sleep, waitFor } from './harness/wait';
 import { fnv1a } from './harness/filesPage';
-import { nodeFileReaderWith } from './harness/nodeFileReader';
+import { nodeFileReaderWith, slowFileReader } from './harness/nodeFileReader';
 
 let browser: Browser;
 let portal: StandInPortal;
@@ -161,6 +161,30 @@ describe('file inputs of the portal', () => {
     await sleep(200);
     expect(await page.evaluate(() => (window as any).events)).toEqual([]);
     expect(chooserOpened).toEqual([]);
+  });
+});
+
+describe('an input the page takes out of the document while its file travels', () => {
+  beforeEach(() => openPage(portalOrigin(), undefined, slowFileReader(20)));
+
+  it('is never told delivered: the app logs why and the request ends in a cancel', async () => {
+    const file = await fileOnDisk('scan.pdf', 4 * 1024 * 1024);
+    answers.push([fileUriOf(file.path)]);
+    await page.click('#visible');
+    await waitFor('the request', () => requests === 1);
+    // As Dropzone and jQuery File Upload do with the input they replace.
+    await page.evaluate(() => document.getElementById('visible')!.remove());
+    await waitFor('the log line', () =>
+      log.lines.some((line) =>
+        line.includes('the page did not take the files (answer "detached")'),
+      ),
+    );
+    expect(await page.evaluate(() => (window as any).events)).toEqual([]);
+    // The request is over: the next one works.
+    const next = await fileOnDisk('next.png', 10);
+    answers.push([fileUriOf(next.path)]);
+    await page.click('#label');
+    await expect(resultOf('labelled')).resolves.toMatchObject({ name: 'next.png', size: 10 });
   });
 });
 

@@ -1,5 +1,6 @@
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -104,9 +105,14 @@ describe("the seller's day on the single-page portal", () => {
     // A file picked for the files view.
     await page.click('#filesLink');
     await watcherSees(Pages.other);
-    session.services.documentPicker.next = {
-      files: [{ name: 'terms.pdf', path: TERMS, size: statSync(TERMS).size }],
+    // Picked as on a device: copied into the cache under a UUID, its name beside the copy.
+    const picker = session.services.documentPicker;
+    picker.cacheDir = mkdtempSync(join(tmpdir(), 'sellers-day-cache-'));
+    picker.writeFile = async (path, bytes) => {
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, bytes);
     };
+    picker.next = { name: 'terms.pdf', mimeType: 'application/pdf', bytes: readFileSync(TERMS) };
     await page.click('#visible');
     const sheet = await waitFor('the chooser', () =>
       session.services.navigator.entries.find((entry) => entry.kind === 'sheet'),

@@ -139,6 +139,11 @@ function steps(services: TestServices, scene: Scene): Record<StepName, () => Pro
       if (!hook) throw new Error('no file selector hook');
       void hook({ acceptTypes: ['image/*'], isCaptureEnabled: false, mode: 'open' });
     },
+    handOverFileSlowly: async () => {
+      const tell = services.webViews.last.fileHandoverListener;
+      if (!tell) throw new Error('no file hand-over listener');
+      tell({ sentBytes: 5 << 20, totalBytes: 12 << 20, refusedAnother: true });
+    },
     openCamera: async () => {
       const camera = services.camera.last;
       if (!camera) throw new Error('the camera screen made no controller');

@@ -30,6 +30,7 @@ export type StepName =
   | 'failPortalLoad'
   | 'startPortalLoad'
   | 'requestFile'
+  | 'handOverFileSlowly'
   | 'openCamera'
   | 'refuseCameraPermission'
   | 'requestScan'
@@ -127,6 +128,15 @@ const KINDS: SceneKind[] = [
     languages: TWO_LANGUAGES,
     orientations: BOTH,
     sheet: true,
+  },
+  // A large file on its way to the page, and a second tap on a file input refused meanwhile.
+  {
+    name: 'file-handover',
+    fontScales: FONT_SCALES,
+    tablet: true,
+    steps: [{ run: 'handOverFileSlowly' }],
+    languages: TWO_LANGUAGES,
+    orientations: BOTH,
   },
   {
     name: 'camera',

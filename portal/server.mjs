@@ -4,6 +4,8 @@
 // PORTAL_START=pages makes that the start page instead.
 // Plain Node, loopback by default: PORTAL_HOST and PORTAL_PORT change where it listens
 // (PORTAL_HOST=0.0.0.0 for a phone on the same Wi-Fi).
+import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -17,6 +19,13 @@ const require = createRequire(import.meta.url);
 const VENDOR = new Map([
   ['/vendor/jquery.js', require.resolve('jquery/dist/jquery.min.js')],
   ['/vendor/angular.js', require.resolve('angular/angular.min.js')],
+  // Upload widgets as a portal would ship them (devDependencies: the suite's pages only).
+  ['/vendor/dropzone.js', require.resolve('dropzone/dist/dropzone-min.js')],
+  [
+    '/vendor/jquery.ui.widget.js',
+    require.resolve('blueimp-file-upload/js/vendor/jquery.ui.widget.js'),
+  ],
+  ['/vendor/jquery.fileupload.js', require.resolve('blueimp-file-upload/js/jquery.fileupload.js')],
 ]);
 
 const TYPES = {
@@ -97,6 +106,56 @@ function readBody(req) {
   });
 }
 
+/** Largest upload the stand-in takes: a few of the app's largest files at once. */
+const UPLOAD_MAX_BYTES = 64 * 1024 * 1024;
+
+function readBytes(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let length = 0;
+    req.on('data', (chunk) => {
+      length += chunk.length;
+      if (length > UPLOAD_MAX_BYTES) req.destroy(new Error('upload too large'));
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * The parts of a multipart/form-data body as a server keeps them: each part's field, file name
+ * and type as its headers say, its size and the SHA-256 of its bytes (RFC 7578).
+ */
+export function multipartParts(body, contentType) {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
+  if (!boundary) return null;
+  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+  const parts = [];
+  let at = body.indexOf(delimiter);
+  while (at >= 0) {
+    const start = at + delimiter.length;
+    if (body.subarray(start, start + 2).toString() === '--') break;
+    const next = body.indexOf(delimiter, start);
+    if (next < 0) return null;
+    // CRLF after the delimiter, headers, a blank line, the bytes, CRLF before the next one.
+    const part = body.subarray(start + 2, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    const headers = part.subarray(0, split).toString('utf8');
+    const bytes = part.subarray(split + 4);
+    const disposition = /^content-disposition:(.*)$/im.exec(headers)?.[1] ?? '';
+    parts.push({
+      field: /\bname="([^"]*)"/.exec(disposition)?.[1] ?? null,
+      name: /\bfilename="([^"]*)"/.exec(disposition)?.[1] ?? null,
+      type: /^content-type:\s*(.*)$/im.exec(headers)?.[1].trim() ?? null,
+      size: bytes.length,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+    });
+    at = next;
+  }
+  return parts;
+}
+
 /** The single-page portal's document, told whether the seller is logged in (the cookie is HttpOnly). */
 async function spaDocument(loggedIn, loginFailed) {
   return (await readFile(SPA_PAGE, 'utf8'))
@@ -127,6 +186,26 @@ async function servePortalApi(req, res, pathOnly, start) {
       return true;
     }
     res.writeHead(200, { ...json, 'set-cookie': SESSION_SET }).end('{"ok":true}');
+    return true;
+  }
+  if (req.method === 'GET' && pathOnly === '/tin/voravId/api/document') {
+    // A contract at a URL that carries none of the marks of a document link: served inline as a
+    // PDF, or (?as=attachment) as a download of no particular type.
+    const attachment =
+      new URL(req.url ?? '/', 'http://portal').searchParams.get('as') === 'attachment';
+    res
+      .writeHead(200, {
+        'content-type': attachment ? 'application/octet-stream' : 'application/pdf',
+        'cache-control': 'no-store',
+        ...(attachment ? { 'content-disposition': 'attachment; filename="contract 7.pdf"' } : {}),
+      })
+      .end(await readFile(join(publicDir, 'docs', 'terms.pdf')));
+    return true;
+  }
+  if (req.method === 'POST' && pathOnly === '/tin/voravId/api/upload') {
+    // Answers with what it kept of each part, for the upload pages to show.
+    const parts = multipartParts(await readBytes(req), req.headers['content-type']);
+    res.writeHead(parts ? 200 : 400, json).end(JSON.stringify(parts ?? { error: 'not multipart' }));
     return true;
   }
   if (req.method === 'POST' && pathOnly === '/tin/voravId/api/logout') {

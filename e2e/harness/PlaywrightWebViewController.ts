@@ -13,12 +13,16 @@ import { withoutFragment } from '../../src/utils/origin';
 import { AndroidEngine, type AndroidEngineOptions } from './engines/androidEngine';
 import type { AppSide, BrowserEngine, HarnessSide, WebViewEngine } from './engines/browserEngine';
 import { IdealEngine } from './engines/idealEngine';
+import { OTHER_HOST, PORTAL_HOST } from './browser';
+import { androidDownload, type EngineDownload, isDownloadResponse } from './downloads';
 
 /** The app's controller options (answer timeout, portal origin, file reader) and the engine's. */
 export type PlaywrightWebViewOptions = InjectingWebViewOptions &
   AndroidEngineOptions & {
     /** Which web view the page stands in for: engines/idealEngine.ts, engines/androidEngine.ts. */
     engine: WebViewEngine;
+    /** Build.VERSION.SDK_INT of the device (34 unless told): Android 9 (28) refuses downloads. */
+    sdkInt?: number;
   };
 
 function engineOf(
@@ -51,7 +55,14 @@ function engineOf(
  * - the app's own loads and reloads are not offered to the navigation delegate (Android's
  *   shouldOverrideUrlLoading is not called for loadUrl/reload), and neither are POST navigations.
  *
+ * - a main-frame response that Android's WebView does not show as a page (a PDF, an attachment)
+ *   and every download Chromium starts itself (a[download], a blob: or data: window) go to the
+ *   model of react-native-webview's DownloadListener (downloads.ts) and never become a page:
+ *   the system WebView has no PDF viewer, whatever the engine's timing.
+ *
  * Known gaps of both, none of which the suite relies on:
+ * - to tell a download from a page, a main-frame GET the app lets go is first read once by the
+ *   harness (its headers decide); a page is then loaded by the browser itself, a second request;
  * - redirects bypass Playwright's route handler, so a redirect hop is not offered to the
  *   delegate (Android asks for server redirects too);
  * - progress is reported once, as 100 at the load event; Android reports intermediate values;
@@ -74,12 +85,16 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
   /** Main-frame URLs (without fragment) that the app itself asked to load or reload. */
   private readonly appNavigations = new Set<string>();
   private readonly engine: BrowserEngine;
+  private readonly sdkInt: number;
+  /** What the view handed to the DownloadListener, in order. */
+  readonly downloads: EngineDownload[] = [];
 
   constructor(
     readonly context: BrowserContext,
     options: PlaywrightWebViewOptions,
   ) {
     super(options);
+    this.sdkInt = options.sdkInt ?? 34;
     this.engine = engineOf(options, context, this, {
       ready: () => this.ready,
       evaluateNow: (script) => this.evaluateInPage(script),
@@ -123,6 +138,11 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
   /** The page is ready for the app: scripts sent before it existed go in now, in order. */
   private async mount(): Promise<Page> {
     const { page, cdp } = await this.engine.mount();
+    // Chromium's own downloads (a[download], an attachment it met first) are the listener's.
+    page.on('download', (download) => {
+      this.downloadStarted(download.url());
+      void download.cancel().catch(() => undefined);
+    });
     this.page = page;
     this.cdp = cdp;
     const queued = this.queued;
@@ -147,8 +167,60 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
       return;
     }
     // 'aborted' keeps the page where it was; 'failed' would show an error page.
-    if (this.navigationRequested({ url: request.url(), isMainFrame })) await route.continue();
-    else await route.abort('aborted');
+    if (!this.navigationRequested({ url: request.url(), isMainFrame })) {
+      await route.abort('aborted');
+      return;
+    }
+    if (!isMainFrame) {
+      await route.continue();
+      return;
+    }
+    await this.continueMainFrame(route, request);
+  }
+
+  /**
+   * A main-frame navigation the app let go: its response decides whether it is a page or a
+   * download. Redirects and failures go on in the browser, which follows and reports them itself.
+   */
+  private async continueMainFrame(route: Route, request: Request): Promise<void> {
+    // Node does not resolve the test hosts as the browser does (its host rules): the response
+    // is read from loopback with the browser's own headers, its cookies included.
+    const url = new URL(request.url());
+    if (url.hostname !== PORTAL_HOST && url.hostname !== OTHER_HOST) {
+      await route.continue();
+      return;
+    }
+    let response;
+    try {
+      const loopback = new URL(url);
+      loopback.hostname = '127.0.0.1';
+      response = await route.fetch({
+        url: loopback.href,
+        headers: { ...(await request.allHeaders()), host: url.host },
+        maxRedirects: 0,
+      });
+    } catch {
+      await route.continue();
+      return;
+    }
+    if (response.status() >= 300 && response.status() < 400) {
+      await route.continue();
+      return;
+    }
+    if (isDownloadResponse(response.headers())) {
+      this.downloadStarted(request.url());
+      // Nothing commits: the page that was shown stays.
+      await route.abort('aborted');
+      return;
+    }
+    // A page: the browser loads it itself, as it would have (its own request, redirects and
+    // timing), so only downloads differ from a plain continue.
+    await route.continue();
+  }
+
+  private downloadStarted(url: string): void {
+    const download = androidDownload(url, this.settings.downloadTexts, this.sdkInt);
+    this.downloads.push(download);
   }
 
   protected override settingsChanged(): void {

@@ -39,3 +39,21 @@ export function nodeFileReaderWith(base64: 'native' | 'javaScript'): FileReaderS
 }
 
 export const nodeFileReader = nodeFileReaderWith('native');
+
+/**
+ * The reader with every read taking `delayMs` longer, as a phone's storage and bridge make a large
+ * file take seconds: long enough for a seller to tap again while it travels.
+ */
+export function slowFileReader(delayMs: number, base = nodeFileReader): FileReaderService {
+  const later = () => new Promise((resolve) => setTimeout(resolve, delayMs));
+  return {
+    async open(path) {
+      const file = await base.open(path);
+      return {
+        ...file,
+        read: async (max) => (await later(), file.read(max)),
+        readBase64: async (max) => (await later(), file.readBase64(max)),
+      };
+    },
+  };
+}

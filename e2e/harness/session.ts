@@ -62,6 +62,7 @@ export async function createPortalSession(
       earlyScript: options.earlyScript,
       messageUrl: options.messageUrl,
       eventDelayMs: options.eventDelayMs,
+      sdkInt: options.sdkInt,
     }),
   };
   const state = new _MainScreenState(services);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { MyApp, openPreferences } from '../main';
@@ -6,6 +6,10 @@ import { createReactNativeWebViews } from '../platform/webview/reactNativeWebVie
 import { sharedPreferences } from '../platform/preferences';
 import { captureLog, createTestServices, MemoryPreferencesBackend } from '../testing/fakes';
 import { buildTheme } from '../ui/theme';
+import type { InjectingWebViewController } from '../platform/webview/InjectingWebViewController';
+import type { FileHandoverListener } from '../platform/webview/WebViewController';
+import { FILE_HANDOVER_SHOW_AFTER_MS } from '../screens/MainScreen/fileHandoverIndicator';
+import { setCurrentLanguage } from '../utils/Lang';
 
 describe('the app root', () => {
   let log: ReturnType<typeof captureLog>;
@@ -52,6 +56,11 @@ describe('the app root', () => {
     expect(web.props.containerStyle).toEqual({ backgroundColor: '#00000000' });
     expect(web.props.originWhitelist).toEqual(['*']);
     expect(web.props.injectedJavaScriptBeforeContentLoaded).toContain('"Flutter"');
+    // The library's download toasts would be English, the second one empty.
+    expect(web.props.downloadingMessage).toBe('Saving the document to Downloads…');
+    expect(web.props.lackPermissionToDownloadMessage).toBe(
+      'The document cannot be saved: on this Android version the app has no access to Downloads',
+    );
   });
 
   it('hands document links to Android and keeps other links in the web view', async () => {
@@ -125,6 +134,48 @@ describe('the app root', () => {
       expect(Number.parseFloat(translateX)).toBeCloseTo(-(1 - progress) * 100);
     },
   );
+
+  it('shows files on their way to the page only past a moment, and at once after a refused tap, in the portal language', async () => {
+    const factory = createReactNativeWebViews({});
+    let controller!: ReturnType<typeof factory.createController>;
+    const services = {
+      ...(await createTestServices()),
+      webViews: {
+        createController: () => (controller = factory.createController()),
+        createView: factory.createView,
+      },
+    };
+    await render(<MyApp services={services} />);
+    const tell = (progress: Parameters<FileHandoverListener>[0]) =>
+      act(() => (controller as InjectingWebViewController).fileHandoverListener?.(progress));
+
+    // A small file that is there at once shows nothing.
+    await tell({ sentBytes: 0, totalBytes: 1000, refusedAnother: false });
+    await tell({ sentBytes: 1000, totalBytes: 1000, refusedAnother: false });
+    await tell(null);
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('file-handover')).toBeNull();
+
+    await tell({ sentBytes: 0, totalBytes: 12 << 20, refusedAnother: false });
+    await act(() => jest.advanceTimersByTime(FILE_HANDOVER_SHOW_AFTER_MS - 1));
+    expect(screen.queryByTestId('file-handover')).toBeNull();
+    await tell({ sentBytes: 3 << 20, totalBytes: 12 << 20, refusedAnother: false });
+    await act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('Attaching the file…')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('file-handover')).getByRole('progressbar').props.accessibilityValue,
+    ).toMatchObject({ now: 25 });
+    await tell(null);
+    expect(screen.queryByTestId('file-handover')).toBeNull();
+
+    setCurrentLanguage('rus');
+    try {
+      await tell({ sentBytes: 0, totalBytes: 12 << 20, refusedAnother: true });
+      expect(screen.getByText('Прикрепляем файл… Дождитесь, пока он прикрепится')).toBeTruthy();
+    } finally {
+      setCurrentLanguage('eng');
+    }
+  });
 
   it('needs a second Back while the exit notice shows to leave', async () => {
     await renderApp();

@@ -4,6 +4,8 @@ export interface PickedFile {
   /** Absolute path on the device; null when the picker could only give a content reference. */
   readonly path: string | null;
   readonly size: number | null;
+  /** The media type the document's provider reports, if any. */
+  readonly mimeType?: string | null;
 }
 
 export interface PickFilesOptions {

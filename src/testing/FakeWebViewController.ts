@@ -1,6 +1,9 @@
 import type {
+  DownloadTexts,
+  FileHandoverListener,
   FileSelectorHook,
   NavigationDelegate,
+  PageDocumentOffer,
   ScriptMessage,
   ScriptValue,
   WebViewController,
@@ -45,6 +48,19 @@ export class FakeWebViewController implements WebViewController {
   async setOnShowFileSelector(hook: FileSelectorHook) {
     this.calls.push('setOnShowFileSelector');
     this.fileSelectorHook = hook;
+  }
+  fileHandoverListener: FileHandoverListener | null = null;
+  pageDocumentListener: ((offer: PageDocumentOffer) => void) | null = null;
+  async setOnPageDocument(listener: (offer: PageDocumentOffer) => void) {
+    this.pageDocumentListener = listener;
+  }
+  async setOnFileHandover(listener: FileHandoverListener) {
+    this.calls.push('setOnFileHandover');
+    this.fileHandoverListener = listener;
+  }
+  downloadTexts: DownloadTexts | null = null;
+  async setDownloadTexts(texts: DownloadTexts) {
+    this.downloadTexts = texts;
   }
   async setWebContentsDebuggingEnabled(enabled: boolean) {
     this.calls.push(`setWebContentsDebuggingEnabled(${enabled})`);

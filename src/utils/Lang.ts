@@ -22,6 +22,13 @@ const TEXTS = {
     a11y_file_camera: 'Camera',
     a11y_file_gallery: 'Gallery',
     a11y_load_progress: 'Loading the portal',
+    file_handover: 'Attaching the file…',
+    file_handover_wait: 'Attaching the file… Please wait until it is attached',
+    // Android's toasts while it saves a document the portal offered for download.
+    download_started: 'Saving the document to Downloads…',
+    download_no_permission:
+      'The document cannot be saved: on this Android version the app has no access to Downloads',
+    document_refused: 'This document cannot be opened in the app',
   },
   rus: {
     yes: 'Да',
@@ -45,6 +52,12 @@ const TEXTS = {
     a11y_file_camera: 'Камера',
     a11y_file_gallery: 'Галерея',
     a11y_load_progress: 'Загрузка портала',
+    file_handover: 'Прикрепляем файл…',
+    file_handover_wait: 'Прикрепляем файл… Дождитесь, пока он прикрепится',
+    download_started: 'Сохраняем документ в «Загрузки»…',
+    download_no_permission:
+      'Документ не сохранить: на этой версии Android у приложения нет доступа к «Загрузкам»',
+    document_refused: 'Этот документ не открыть в приложении',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

@@ -5,7 +5,9 @@ import type { DocumentPicker } from '../documentPicker';
 
 /**
  * The system document picker. It filters by media type, so the extensions become their types;
- * picked files are copied into the app's cache so that each has a path the app can read.
+ * picked files are copied into the app's cache so that each has a path the app can read. That
+ * path is `<cache>/DocumentPicker/<UUID>.<extension>` (DocumentPickerModule.copyDocumentToCacheDirectory
+ * → FileUtilities.generateOutputPath), never the document's name: the name comes separately.
  * It does not compress images: the compression settings have nothing to act on here.
  */
 export const expoDocumentPicker: DocumentPicker = {
@@ -22,6 +24,7 @@ export const expoDocumentPicker: DocumentPicker = {
         name: asset.name,
         path: pathOfFileUri(asset.uri),
         size: asset.size ?? null,
+        mimeType: asset.mimeType ?? null,
       })),
     };
   },

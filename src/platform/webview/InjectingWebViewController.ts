@@ -12,9 +12,12 @@ import { ChannelTokens } from './channelTokens';
 import { ScriptCalls } from './scriptCalls';
 import { ScriptOutbox, type ScriptSink } from './scriptOutbox';
 import type {
+  DownloadTexts,
+  FileHandoverListener,
   FileSelectorHook,
   NavigationDelegate,
   NavigationRequest,
+  PageDocumentOffer,
   ScriptMessage,
   ScriptValue,
   WebViewController,
@@ -22,6 +25,8 @@ import type {
 import { buildBootstrapScript } from './wireScripts';
 
 export interface WebViewSettings {
+  /** null until the app sets them: the library's own English toasts. */
+  downloadTexts: DownloadTexts | null;
   javaScriptEnabled: boolean;
   supportZoom: boolean;
   backgroundColor: number;
@@ -49,6 +54,7 @@ export interface InjectingWebViewOptions {
  */
 export abstract class InjectingWebViewController implements WebViewController {
   readonly settings: WebViewSettings = {
+    downloadTexts: null,
     javaScriptEnabled: false,
     supportZoom: true,
     backgroundColor: 0xffffffff,
@@ -58,6 +64,8 @@ export abstract class InjectingWebViewController implements WebViewController {
 
   navigationDelegate: NavigationDelegate | null = null;
   fileSelectorHook: FileSelectorHook | null = null;
+  fileHandoverListener: FileHandoverListener | null = null;
+  pageDocumentListener: ((offer: PageDocumentOffer) => void) | null = null;
   /** Last URL the engine reported (page started, URL change); null before any load. */
   reportedUrl: string | null = null;
 
@@ -101,6 +109,7 @@ export abstract class InjectingWebViewController implements WebViewController {
         inject: (script) => this.outbox.sendAlone(script),
         runForValue: (script) => this.calls.run(script, true),
         fileSelectorHook: () => this.fileSelectorHook,
+        progress: (progress) => this.fileHandoverListener?.(progress),
       },
       options.fileReader ?? null,
     );
@@ -264,6 +273,23 @@ export abstract class InjectingWebViewController implements WebViewController {
     this.settingsChanged();
   }
 
+  async setOnPageDocument(listener: (offer: PageDocumentOffer) => void): Promise<void> {
+    this.pageDocumentListener = listener;
+  }
+
+  async setOnFileHandover(listener: FileHandoverListener): Promise<void> {
+    this.fileHandoverListener = listener;
+  }
+
+  async setDownloadTexts(texts: DownloadTexts): Promise<void> {
+    const now = this.settings.downloadTexts;
+    if (now?.downloading === texts.downloading && now.lackPermission === texts.lackPermission) {
+      return;
+    }
+    this.settings.downloadTexts = { ...texts };
+    this.settingsChanged();
+  }
+
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
     this.settings.webContentsDebugging = enabled;
     this.settingsChanged();
@@ -341,6 +367,13 @@ export abstract class InjectingWebViewController implements WebViewController {
         return;
       case 'fileRequest':
         this.files.onRequest(envelope);
+        return;
+      case 'documentOffer':
+        this.pageDocumentListener?.({
+          scheme: envelope.scheme,
+          way: envelope.way,
+          type: envelope.type,
+        });
         return;
       case 'channel':
         this.channels.get(envelope.name)?.({ message: envelope.text, frameUrl: envelope.frameUrl });

@@ -58,8 +58,51 @@ export interface FileSelectorParams {
   filenameHint?: string;
 }
 
+/**
+ * A file URI with the name and type the page is to see for it: for a file whose path does not end
+ * in its name (the document picker copies each document to a path of its own choosing).
+ */
+export interface NamedFileUri {
+  readonly uri: string;
+  readonly name: string;
+  /** The media type; '' when none is known. */
+  readonly type: string;
+}
+
+/** One chosen file: its file URI alone (its path ends in its name), or with its name beside it. */
+export type ChosenFile = string | NamedFileUri;
+
 /** Answers a file request with file URIs; the empty list means no file. */
-export type FileSelectorHook = (params: FileSelectorParams) => Promise<string[]>;
+export type FileSelectorHook = (params: FileSelectorParams) => Promise<ChosenFile[]>;
+
+/** How far the hand-over of chosen files to the page has come. */
+export interface FileHandoverProgress {
+  readonly sentBytes: number;
+  readonly totalBytes: number;
+  /** The page asked for a file again meanwhile, and that request was refused. */
+  readonly refusedAnother: boolean;
+}
+
+/** Hears the hand-over's progress; null: no files are being handed over. */
+export type FileHandoverListener = (progress: FileHandoverProgress | null) => void;
+
+/**
+ * What the system says while it saves a document the page offered as a download (Android's
+ * DownloadManager, with react-native-webview's toasts): that it started, and why it cannot.
+ */
+export interface DownloadTexts {
+  readonly downloading: string;
+  readonly lackPermission: string;
+}
+
+/** A document a portal page made itself and offered, which the engine cannot save or show. */
+export interface PageDocumentOffer {
+  readonly scheme: 'blob' | 'data';
+  /** How the page offered it: a link, a download (a[download]) or a new window. */
+  readonly way: 'link' | 'download' | 'window';
+  /** Its media type where the URL says it (data:), else ''. */
+  readonly type: string;
+}
 
 export interface WebViewController {
   setJavaScriptEnabled(enabled: boolean): Promise<void>;
@@ -69,7 +112,13 @@ export interface WebViewController {
   addJavaScriptChannel(name: string, onMessage: (message: ScriptMessage) => void): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   setOnShowFileSelector(hook: FileSelectorHook): Promise<void>;
+  /** Told while chosen files travel to the page, which takes a while for a large one. */
+  setOnFileHandover(listener: FileHandoverListener): Promise<void>;
+  /** Told of each document a portal page offers as a blob: or data: URL. */
+  setOnPageDocument(listener: (offer: PageDocumentOffer) => void): Promise<void>;
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
+  /** The texts of the view's downloads; setting the same texts again changes nothing. */
+  setDownloadTexts(texts: DownloadTexts): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
   loadRequest(url: string): Promise<void>;
   /** URL of the page the web view shows now, as the engine reports it; null before any load. */

@@ -55,6 +55,10 @@ export function WebViewWidget({ controller, layoutDirection }: Props) {
       // Every URL goes through the navigation policy; none is handed to other apps behind its back.
       originWhitelist={['*']}
       setSupportMultipleWindows={false}
+      // The toasts of the library's DownloadListener (RNCWebViewManagerImpl): a document the
+      // page offers as a download goes to DownloadManager, and the seller reads these.
+      downloadingMessage={settings.downloadTexts?.downloading}
+      lackPermissionToDownloadMessage={settings.downloadTexts?.lackPermission}
       injectedJavaScriptBeforeContentLoaded={controller.bootstrapScript()}
       // Run from onPageFinished before the finish event: the channel is there when the app hears
       // of the end, wherever the early delivery landed.

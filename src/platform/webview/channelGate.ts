@@ -6,6 +6,7 @@ import type {
   AnswerEnvelope,
   AnswersEnvelope,
   ChannelEnvelope,
+  DocumentOfferEnvelope,
   Envelope,
   FileRequestEnvelope,
 } from './envelopeCodec';
@@ -16,14 +17,20 @@ export interface TrustedFileRequest extends FileRequestEnvelope {
 }
 
 /** What the app may act on: an envelope the gate let through. */
+/** A document offer of a portal page (no other page's documents are the app's business). */
+export interface TrustedDocumentOffer extends DocumentOfferEnvelope {
+  readonly origin: string;
+}
+
 export type TrustedEnvelope =
-  AnswerEnvelope | AnswersEnvelope | ChannelEnvelope | TrustedFileRequest;
+  AnswerEnvelope | AnswersEnvelope | ChannelEnvelope | TrustedFileRequest | TrustedDocumentOffer;
 
 /**
  * Decides, once per posted envelope, whether the app acts on it; everything past it acts without
  * asking again. A channel message or a file request must carry a live channel token, and its
  * frame and page must both be the portal's (in a view that serves no portal, a channel message's
- * frame and page must agree with each other; such a view hands over no files). On current Android
+ * frame and page must agree with each other; such a view hands over no files and hears of no
+ * documents). On current Android
  * WebViews react-native-webview reports the posting frame's origin, which no page script can
  * forge; on older ones, the main frame's URL for every frame, so there the token is what tells
  * the portal's own bootstrap from a foreign frame inside a portal page. Answers pass: they count
@@ -39,7 +46,12 @@ export class ChannelGate {
   /** The envelope as the app may act on it, or null when it is dropped (said in the log). */
   admit(envelope: Envelope, pageUrl: string): TrustedEnvelope | null {
     if (envelope.k === 'answer' || envelope.k === 'answers') return envelope;
-    const what = envelope.k === 'channel' ? 'channel message' : 'file request';
+    const what =
+      envelope.k === 'channel'
+        ? 'channel message'
+        : envelope.k === 'fileRequest'
+          ? 'file request'
+          : 'document offer';
     if (!this.tokens.accepts(envelope.token)) {
       debugPrint(
         `web view: dropped a ${what} with a wrong token from ${logUrl(envelope.frameUrl)}`,

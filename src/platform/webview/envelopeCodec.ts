@@ -4,7 +4,8 @@
  * text of a script's value, turned into the value the app works with.
  */
 
-export type Envelope = ChannelEnvelope | AnswerEnvelope | AnswersEnvelope | FileRequestEnvelope;
+export type Envelope =
+  ChannelEnvelope | AnswerEnvelope | AnswersEnvelope | FileRequestEnvelope | DocumentOfferEnvelope;
 
 /** A text a page script posted on one of the app's channels. */
 export interface ChannelEnvelope {
@@ -39,6 +40,20 @@ export interface FileRequestEnvelope {
   accept: string;
   multiple: boolean;
   capture: boolean;
+}
+
+/**
+ * The page offered a document of its own making (a blob: or data: URL) through a link, a
+ * download or a new window; the hook kept the engine from it, which would have dropped it.
+ */
+export interface DocumentOfferEnvelope {
+  k: 'documentOffer';
+  token: string;
+  frameUrl: string;
+  scheme: 'blob' | 'data';
+  way: 'link' | 'download' | 'window';
+  /** The media type a data: URL names; '' for a blob: one, whose type the URL does not say. */
+  type: string;
 }
 
 /** Decodes what a page posted; anything that is not one of the app's envelopes yields null. */
@@ -78,6 +93,25 @@ export function decodeEnvelope(data: string): Envelope | null {
         accept: o.a,
         multiple: o.m === true,
         capture: o.c === true,
+      };
+    }
+    return null;
+  }
+  if (o.k === 'doc') {
+    if (
+      typeof o.t === 'string' &&
+      typeof o.f === 'string' &&
+      (o.s === 'blob' || o.s === 'data') &&
+      (o.w === 'link' || o.w === 'download' || o.w === 'window') &&
+      typeof o.y === 'string'
+    ) {
+      return {
+        k: 'documentOffer',
+        token: o.t,
+        frameUrl: o.f,
+        scheme: o.s,
+        way: o.w,
+        type: o.y.slice(0, 100),
       };
     }
     return null;

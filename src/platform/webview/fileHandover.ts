@@ -14,7 +14,12 @@ import {
   fileProgressScript,
 } from './fileInputHook';
 import type { ScriptSink } from './scriptOutbox';
-import type { FileSelectorHook } from './WebViewController';
+import type {
+  ChosenFile,
+  FileHandoverListener,
+  FileHandoverProgress,
+  FileSelectorHook,
+} from './WebViewController';
 
 /** The hand-over stopped because the page that asked is gone. */
 class FileRequestGone extends Error {}
@@ -87,6 +92,8 @@ export interface FileHandoverSink extends ScriptSink {
   runForValue(script: string): Promise<string>;
   /** The file selector installed now, if any. */
   fileSelectorHook(): FileSelectorHook | null;
+  /** Told how far the files have come, and null once the request is over. */
+  progress: FileHandoverListener;
 }
 
 /**
@@ -94,10 +101,18 @@ export interface FileHandoverSink extends ScriptSink {
  * files to the page as begin, base64 chunks and finish scripts. It hears only requests the
  * channel gate let through, so files go only to documents of the portal's origin; the page-side
  * scripts check that again where they run.
+ *
+ * One request is answered at a time, from the sheet to the page's last answer, as Android's own
+ * chooser is modal: Dropzone and jQuery File Upload replace their input once it changes, so a
+ * second file that landed first would leave the first one set on a discarded input. A request
+ * that comes meanwhile is refused (the page's input stays as it was), not held: the seller's tap
+ * that made it was on a page that did not look ready.
  */
 export class FileHandover {
   /** Bumped when the page is gone: requests of the old page are then answered to nobody. */
   private generation = 0;
+  /** The request being answered now, or null; it stays so until that request is over. */
+  private current: { progress: FileHandoverProgress | null } | null = null;
 
   constructor(
     private readonly sink: FileHandoverSink,
@@ -105,7 +120,38 @@ export class FileHandover {
   ) {}
 
   onRequest(request: TrustedFileRequest): void {
-    runDetached(() => this.answer(request, request.origin));
+    const current = this.current;
+    if (current) {
+      debugPrint('web view: a file request came while another is being answered; it is refused');
+      this.sink.inject(fileCancelScript(request.origin, request.requestId));
+      if (current.progress) {
+        current.progress = { ...current.progress, refusedAnother: true };
+        this.sink.progress(current.progress);
+      }
+      return;
+    }
+    const answering: { progress: FileHandoverProgress | null } = { progress: null };
+    this.current = answering;
+    runDetached(async () => {
+      try {
+        await this.answer(request, request.origin);
+      } finally {
+        this.current = null;
+        if (answering.progress) this.sink.progress(null);
+      }
+    });
+  }
+
+  /** Progress of the bytes under way, told to whoever shows it. */
+  private report(sentBytes: number, totalBytes: number): void {
+    const current = this.current;
+    if (!current) return;
+    current.progress = {
+      sentBytes,
+      totalBytes,
+      refusedAnother: current.progress?.refusedAnother ?? false,
+    };
+    this.sink.progress(current.progress);
   }
 
   /** The page that asked is gone: what it asked for goes nowhere, and the next page starts clean. */
@@ -117,7 +163,7 @@ export class FileHandover {
   private async answer(request: FileRequestEnvelope, origin: string): Promise<void> {
     const generation = this.generation;
     const hook = this.sink.fileSelectorHook();
-    let uris: string[] = [];
+    let uris: ChosenFile[] = [];
     if (!hook) {
       debugPrint('web view: a page asked for a file, but no file selector is installed');
     } else {
@@ -164,15 +210,16 @@ export class FileHandover {
 
   private async handOverFiles(
     requestId: string,
-    uris: string[],
+    uris: ChosenFile[],
     origin: string,
     generation: number,
   ): Promise<void> {
     const reader = this.fileReader;
     if (!reader) throw new Error('this web view has no file reader');
-    const opened: { file: ReadableFile; name: string; path: string }[] = [];
+    const opened: { file: ReadableFile; name: string; type: string; path: string }[] = [];
     try {
-      for (const uri of uris) {
+      for (const chosen of uris) {
+        const uri = typeof chosen === 'string' ? chosen : chosen.uri;
         const path = pathOfFileUri(uri);
         if (path === null) throw new Error(`${uri} is not the URI of a device file`);
         let file: ReadableFile;
@@ -181,7 +228,10 @@ export class FileHandover {
         } catch (error) {
           throw new Error(`${path} cannot be read (${describeError(error)})`);
         }
-        opened.push({ file, name: fileNameOf(path), path });
+        // A URI alone is named after its path, as a browser names a file it was given by path.
+        const name = typeof chosen === 'string' ? fileNameOf(path) : chosen.name;
+        const type = typeof chosen === 'string' ? mimeTypeOf(name) : chosen.type;
+        opened.push({ file, name, type, path });
       }
       // The page that asked is gone (a new document, a lost renderer): nothing more is read.
       const stillAsked = () => {
@@ -197,11 +247,12 @@ export class FileHandover {
           }
         },
       );
-      for (const [index, { file, name, path }] of opened.entries()) {
+      const totalBytes = opened.reduce((total, { file }) => total + file.size, 0);
+      let sentBytes = 0;
+      this.report(0, totalBytes);
+      for (const [index, { file, name, type, path }] of opened.entries()) {
         stillAsked();
-        this.sink.inject(
-          fileBeginScript(origin, requestId, index, name, mimeTypeOf(name), file.size),
-        );
+        this.sink.inject(fileBeginScript(origin, requestId, index, name, type, file.size));
         let sent = 0;
         while (sent < file.size) {
           await paced.room();
@@ -226,6 +277,8 @@ export class FileHandover {
           paced.sending();
           this.sink.inject(fileChunkScript(origin, requestId, index, base64));
           sent += bytes;
+          sentBytes += bytes;
+          this.report(sentBytes, totalBytes);
         }
       }
       stillAsked();

@@ -72,6 +72,9 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
   var addItem = DataTransferItemList.prototype.add;
   var filesOf = getOwnDescriptor(NativeDataTransfer.prototype, 'files').get;
   var pending = Object.create(null);
+  var AnchorElement = HTMLAnchorElement;
+  var getHref = getOwnDescriptor(AnchorElement.prototype, 'href').get;
+  var toLower = String.prototype.toLowerCase;
 
   function isFileInput(node) {
     return node instanceof InputElement && apply(getType, node, []) === 'file' &&
@@ -85,7 +88,9 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
   }
   function ask(input) {
     var id = newId();
-    pending[id] = { input: input, files: [] };
+    // Whether the input is in the document now: one that leaves it before its files arrive was
+    // replaced by the page, and files set on it would reach nobody.
+    pending[id] = { input: input, files: [], attached: apply(getConnected, input, []) };
     var envelope = '{"k":"file","t":${tokenJson(token)},"f":' + stringify(toText(location.href)) +
       ',"r":' + stringify(id) + ',"a":' + stringify(toText(apply(getAttribute, input, ['accept']) || '')) +
       ',"m":' + (apply(getMultiple, input, []) ? 'true' : 'false') +
@@ -99,11 +104,62 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
     defineProperty(proto, name, descriptor);
   }
 
-  // Taps on the input or its label, and click() on an attached input.
+  // Documents the page makes itself (a blob: or data: URL) reach neither a viewer nor the
+  // device's downloads from the engine: DownloadManager refuses both, and a window of one
+  // replaces the portal. The hook keeps the engine from them and tells the app, which says so.
+  function ownScheme(url) {
+    var text = apply(toLower, apply(sliceText, toText(url), [0, 5]), []);
+    return text === 'blob:' ? 'blob' : text === 'data:' ? 'data' : null;
+  }
+  function dataType(url) {
+    var text = toText(url);
+    var end = apply(indexOfText, text, [',']);
+    var meta = apply(sliceText, text, [5, end < 0 ? 5 : end]);
+    var semicolon = apply(indexOfText, meta, [';']);
+    return apply(toLower, apply(sliceText, semicolon < 0 ? meta : apply(sliceText, meta, [0, semicolon]), [0, 100]), []);
+  }
+  function offer(url, way) {
+    var scheme = ownScheme(url);
+    var envelope = '{"k":"doc","t":${tokenJson(token)},"f":' + stringify(toText(location.href)) +
+      ',"s":' + stringify(scheme) + ',"w":' + stringify(way) +
+      ',"y":' + stringify(scheme === 'data' ? dataType(url) : '') + '}';
+    apply(post, bridge, [envelope]);
+  }
+  function ownDocumentLink(node) {
+    if (!(node instanceof AnchorElement)) { return null; }
+    var href = apply(getHref, node, []);
+    if (!ownScheme(href)) { return null; }
+    return { href: href, way: apply(hasAttribute, node, ['download']) ? 'download' : 'link' };
+  }
+  function linkInPath(path) {
+    for (var i = 0; i < path.length; i++) {
+      var link = ownDocumentLink(path[i]);
+      if (link) { return link; }
+    }
+    return null;
+  }
+  var nativeOpen = window.open;
+  defineProperty(window, 'open', {
+    configurable: true, writable: true,
+    value: function open(url) {
+      if (arguments.length > 0 && ownScheme(url)) { offer(url, 'window'); return null; }
+      return apply(nativeOpen, window, arguments);
+    }
+  });
+
+  // Taps on the input or its label, and click() on an attached input; taps on links to the
+  // page's own documents.
   apply(addListener, window, ['click', function (event) {
     var path = apply(composedPath, event, []);
     var target = path.length > 0 ? path[0] : event.target;
-    if (!isFileInput(target)) { return; }
+    if (!isFileInput(target)) {
+      var link = linkInPath(path);
+      if (link && !event.defaultPrevented) {
+        apply(preventDefault, event, []);
+        offer(link.href, link.way);
+      }
+      return;
+    }
     apply(preventDefault, event, []);
     ask(target);
   }, true]);
@@ -120,8 +176,15 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
       ask(input);
     }, { capture: true, once: true }]);
   }
+  // A detached link's click never passes window either (the usual way a page saves a blob).
+  function detachedDocumentLink(node) {
+    if (apply(getConnected, node, [])) { return null; }
+    return ownDocumentLink(node);
+  }
   replaceMethod(HTMLElement.prototype, 'click', function (original) {
     return function click() {
+      var link = detachedDocumentLink(this);
+      if (link) { offer(link.href, link.way); return; }
       var input = detachedFileInput(this);
       if (input) { catchNextClick(input); }
       return apply(original, this, arguments);
@@ -130,6 +193,8 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
   replaceMethod(EventTarget.prototype, 'dispatchEvent', function (original) {
     return function dispatchEvent(event) {
       if (event instanceof NativeEvent && apply(getEventType, event, []) === 'click') {
+        var link = detachedDocumentLink(this);
+        if (link) { offer(link.href, link.way); return false; }
         var input = detachedFileInput(this);
         if (input) { catchNextClick(input); }
       }
@@ -211,7 +276,8 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
       if (!request) { return 'unknown'; }
       return request.failed || 'taking';
     },
-    // Answers what became of the request: "delivered", or why the input stays as it was.
+    // Answers what became of the request: "delivered" once the files are set on the input (still
+    // in the document when it was there at the ask), or why the input stays as it was.
     finish: function (id) {
       var request = pending[id];
       if (!request) { return 'unknown'; }
@@ -229,6 +295,7 @@ export function buildFileInputHookScript(token: string, portalOrigin: string): s
         file.parts = null;
       }
       var input = request.input;
+      if (request.attached && !apply(getConnected, input, [])) { return 'detached'; }
       apply(setFiles, input, [apply(filesOf, transfer, [])]);
       apply(dispatch, input, [new NativeEvent('input', { bubbles: true, composed: true })]);
       apply(dispatch, input, [new NativeEvent('change', { bubbles: true })]);

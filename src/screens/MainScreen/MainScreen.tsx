@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { I18nManager, StyleSheet, View } from 'react-native';
+import { I18nManager, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppServices } from '../../platform/AppServices';
@@ -7,6 +7,7 @@ import { PaperScope } from '../../ui/paperScope';
 import { THEME_COLORS } from '../../ui/themeColors';
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { useScreenState } from '../../utils/useScreenState';
+import type { FileHandoverView } from './fileHandoverIndicator';
 import { _MainScreenState } from './MainScreenState';
 import { NoInternetWidget as NoInternet } from './NoInternetWidget';
 import { PortalUnreachableWidget as PortalUnreachable } from './PortalUnreachableWidget';
@@ -69,6 +70,7 @@ export function MainScreen({ services }: { services: AppServices }) {
             )}
           </View>
         )}
+        {view.fileHandover !== null && <FileHandoverNotice handover={view.fileHandover} />}
         {view.progress !== null && (
           <View style={styles.progress} pointerEvents="none">
             <LoadProgress
@@ -84,6 +86,31 @@ export function MainScreen({ services }: { services: AppServices }) {
 }
 
 /**
+ * A notice over the bottom of the page while chosen files travel to it, in the portal's language,
+ * with how far they have come; like a snack bar it covers only its own strip of the page.
+ */
+function FileHandoverNotice({ handover }: { handover: FileHandoverView }) {
+  const text = Lang.get(
+    handover.refusedAnother ? 'file_handover_wait' : 'file_handover',
+    getCurrentLanguage(),
+  );
+  return (
+    <View style={styles.notice} testID="file-handover">
+      <Text style={styles.noticeText} accessibilityLiveRegion="polite">
+        {text}
+      </Text>
+      <LoadProgress
+        progress={handover.share}
+        color={THEME_COLORS.inversePrimary}
+        trackColor={THEME_COLORS.inverseSurface}
+        label={text}
+        testID="file-handover-progress"
+      />
+    </View>
+  );
+}
+
+/**
  * The load progress as Paper's determinate ProgressBar draws it once its animations have run: a
  * 4 dp track in the theme's surface variant, filled from the start edge in the primary colour, and
  * told to a screen reader as a percentage. Plain views, in the app's colours (themeColors.ts, which
@@ -94,21 +121,26 @@ function LoadProgress({
   progress,
   color,
   trackColor,
+  label,
+  testID = 'load-progress',
 }: {
   progress: number;
   color: string;
   trackColor: string;
+  /** What the bar stands for; the portal's load when not given. */
+  label?: string;
+  testID?: string;
 }) {
   const share = Math.min(Math.max(progress, 0), 1);
   // Read here, not when the module loads: the bar first shows after the first frame.
   const rtl = I18nManager.getConstants().isRTL;
   return (
     <View
-      testID="load-progress"
+      testID={testID}
       accessible
       accessibilityRole="progressbar"
       // Named in the portal's language: without a name TalkBack says only "progress bar".
-      accessibilityLabel={Lang.get('a11y_load_progress', getCurrentLanguage())}
+      accessibilityLabel={label ?? Lang.get('a11y_load_progress', getCurrentLanguage())}
       accessibilityState={{ busy: true }}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
     >
@@ -116,7 +148,7 @@ function LoadProgress({
         {/* Moved out of the track by the part still to load, as Paper moves its fill: the
             fractional edge is then blended as Paper's is, not snapped to a whole pixel. */}
         <View
-          testID="load-progress-fill"
+          testID={`${testID}-fill`}
           style={[
             styles.bar,
             {
@@ -138,4 +170,21 @@ const styles = StyleSheet.create({
   // Paper's track: 4 dp, over the frame's 3, which does not clip it.
   track: { height: 4, overflow: 'hidden' },
   bar: { flex: 1 },
+  // A snack bar's place and colours (Material 3's inverse surface), above the navigation bar.
+  notice: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: 8,
+    borderRadius: 4,
+    paddingTop: 14,
+    overflow: 'hidden',
+    backgroundColor: THEME_COLORS.inverseSurface,
+  },
+  noticeText: {
+    color: THEME_COLORS.inverseOnSurface,
+    fontSize: 14,
+    paddingHorizontal: 16,
+    paddingBottom: 14,
+  },
 });

@@ -4,6 +4,7 @@ import type { AppServices } from '../../platform/AppServices';
 import type { ConnectivityKind, Subscription } from '../../platform/connectivity';
 import type { SnackBar } from '../../platform/navigator';
 import type {
+  ChosenFile,
   HttpResponseError,
   NavigationDecision,
   NavigationRequest,
@@ -34,7 +35,9 @@ import {
   storeCredentials,
   type StoredCredentials,
 } from './credentials';
+import { downloadTextsIn } from './downloadTexts';
 import { onShowFileSelector } from './fileChooser';
+import { FileHandoverIndicator, type FileHandoverView } from './fileHandoverIndicator';
 import {
   type EngineKeyboardHandling,
   keyboardInsets,
@@ -42,6 +45,7 @@ import {
   onKeyboardHeight,
 } from './keyboardSpace';
 import { documentLinkDecision } from './navigationPolicy';
+import { onPageDocument } from './pageDocuments';
 import { Pages } from './pages';
 import { type DocumentStartRead, mainLoop, readAtDocumentStart } from './pageWatcher';
 import { PortalDocument } from './portalDocument';
@@ -65,6 +69,8 @@ export interface MainScreenView {
   canPop: boolean;
   webViewWidget: ReactNode;
   progress: number | null;
+  /** The notice that files are on their way to the page; null: none. */
+  fileHandover: FileHandoverView | null;
   /** Space the keyboard takes at the bottom: of the app's own screens, and of the web view's frame. */
   keyboardInset: number;
   webViewKeyboardInset: number;
@@ -98,6 +104,8 @@ export class _MainScreenState extends ScreenState {
   loadProgress: number | null = null;
   /** A file request of the page is being answered; another one meanwhile gets no file. */
   fileRequestOpen = false;
+  /** Shows the seller that chosen files are still on their way to the page. */
+  readonly fileHandoverIndicator = new FileHandoverIndicator(() => this.setState());
   /** The keyboard's height above the navigation bar (0: hidden), as React Native last reported it. */
   keyboardHeight = 0;
   /** Whether the web view's engine fits the page above the keyboard itself, once it is known. */
@@ -176,8 +184,13 @@ export class _MainScreenState extends ScreenState {
     );
     const viewOptions = { layoutDirection: 'ltr' as const };
     runDetached(controller.setOnShowFileSelector(() => this.onShowFileSelector()));
+    runDetached(
+      controller.setOnFileHandover((progress) => this.fileHandoverIndicator.onProgress(progress)),
+    );
     runDetached(controller.setWebContentsDebuggingEnabled(services.settings.webContentsDebugging));
     runDetached(controller.setMediaPlaybackRequiresUserGesture(false));
+    runDetached(controller.setDownloadTexts(downloadTextsIn(getCurrentLanguage())));
+    runDetached(controller.setOnPageDocument((offer) => onPageDocument(this, offer)));
     this._webViewWidget.set(services.webViews.createView(controller, viewOptions));
     runDetached(controller.loadRequest(services.settings.startUrl));
 
@@ -198,6 +211,7 @@ export class _MainScreenState extends ScreenState {
       canPop: this.canPop,
       webViewWidget: this.webViewWidget,
       progress: body === 'portal' ? this.loadProgress : null,
+      fileHandover: body === 'portal' ? this.fileHandoverIndicator.view : null,
       keyboardInset: insets.app,
       webViewKeyboardInset: insets.webView,
     };
@@ -220,6 +234,7 @@ export class _MainScreenState extends ScreenState {
     if (this._keyboardSubscription.initialized) this._keyboardSubscription.get().cancel();
     if (this.mainLoopTimer !== null) clearInterval(this.mainLoopTimer);
     this.mainLoopTimer = null;
+    this.fileHandoverIndicator.dispose();
     // Whatever the page still owes the screen (a watcher run's probes, a fill) settles now.
     if (this._controller.initialized) this.controller.close();
     super.dispose();
@@ -227,7 +242,10 @@ export class _MainScreenState extends ScreenState {
 
   // Page watcher.
   _mainLoop(): Promise<void> {
-    return mainLoop(this);
+    // The toasts of the view's downloads speak the language the run found.
+    return mainLoop(this).finally(() =>
+      runDetached(this.controller.setDownloadTexts(downloadTextsIn(getCurrentLanguage()))),
+    );
   }
 
   // Script message bridge.
@@ -254,7 +272,7 @@ export class _MainScreenState extends ScreenState {
   }
 
   // Web file chooser.
-  onShowFileSelector(): Promise<string[]> {
+  onShowFileSelector(): Promise<ChosenFile[]> {
     return onShowFileSelector(this);
   }
 

@@ -3,8 +3,9 @@ import { createElement } from 'react';
 import type { AppServices } from '../../platform/AppServices';
 import type { PictureFile } from '../../platform/camera';
 import type { DocumentPicker } from '../../platform/documentPicker';
+import type { ChosenFile } from '../../platform/webview/WebViewController';
 import { describeError } from '../../utils/errors';
-import { fileUriOf } from '../../utils/fileUri';
+import { fileUriOf, pickedFileType, safeFileName } from '../../utils/fileUri';
 import { debugPrint } from '../../utils/log';
 import { logField } from '../../utils/logText';
 import { CameraApp } from '../CameraApp/CameraApp';
@@ -32,8 +33,10 @@ export interface FileChooserHost {
 /**
  * Answers a page's file request with file URIs; the empty list means no file. Every request is
  * answered, failures included: a web view left without an answer opens no file input again.
+ * A picked document's URI carries its name beside it (its copy's path ends in a UUID); a camera
+ * picture's path is its name.
  */
-export async function onShowFileSelector(state: FileChooserHost): Promise<string[]> {
+export async function onShowFileSelector(state: FileChooserHost): Promise<ChosenFile[]> {
   if (state.fileRequestOpen) {
     debugPrint('file chooser: a file request came while another is open; it gets no file');
     return [];
@@ -51,7 +54,7 @@ export async function onShowFileSelector(state: FileChooserHost): Promise<string
   }
 }
 
-async function chooseFile(services: FileChooserServices): Promise<string[]> {
+async function chooseFile(services: FileChooserServices): Promise<ChosenFile[]> {
   const choice = await services.navigator.showBottomSheet<FileChoice>((route) => {
     // Run when the sheet is first built, like the camera screen below: a start never shows it.
     return createElement(FileChooserSheet, { route });
@@ -70,7 +73,7 @@ async function chooseFile(services: FileChooserServices): Promise<string[]> {
   return [];
 }
 
-async function pickFile(picker: DocumentPicker): Promise<string[]> {
+async function pickFile(picker: DocumentPicker): Promise<ChosenFile[]> {
   let result;
   try {
     result = await picker.pickFiles(PICK_OPTIONS);
@@ -83,12 +86,16 @@ async function pickFile(picker: DocumentPicker): Promise<string[]> {
     debugPrint(`file chooser: the file picker gave ${result.files.length} files, not one; no file`);
     return [];
   }
-  const { path, name } = result.files[0];
+  const { path, name, mimeType } = result.files[0];
   if (!path) {
     debugPrint(
       `file chooser: the picked file ${logField(name)} has no path on the device; no file`,
     );
     return [];
   }
-  return [fileUriOf(path)];
+  // The page gets the name the seller saw in the picker, not the copy's.
+  const safeName = safeFileName(name);
+  return [
+    { uri: fileUriOf(path), name: safeName, type: pickedFileType(safeName, mimeType ?? null) },
+  ];
 }

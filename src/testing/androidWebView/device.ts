@@ -39,6 +39,22 @@ export interface Evaluation {
   threw: boolean;
 }
 
+/** What became of a download the DownloadListener was handed. */
+export interface DeviceDownload {
+  url: string;
+  /**
+   * `enqueued`: DownloadManager saves it into the public Downloads folder and notifies when done;
+   * `no permission`: Android 9 or older, WRITE_EXTERNAL_STORAGE refused (the manifest does not
+   * hold it, so no dialog shows); `unsupported URI`: DownloadManager.Request refused the URL
+   * ("Unsupported URI, aborting download" in the log, nothing on screen).
+   */
+  outcome: 'enqueued' | 'no permission' | 'unsupported URI';
+  /** The toast the seller sees; null: none. */
+  toast: string | null;
+  /** The Cookie header the request carries: CookieManager's cookies for the URL's origin. */
+  withCookiesOf: string | null;
+}
+
 export interface NavigationQuestion {
   url: string;
   lockIdentifier: number;
@@ -138,6 +154,9 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
   /** While true the renderer runs nothing: a busy page, or one that never answers in time. */
   held = false;
   rendererGone = false;
+  readonly downloads: DeviceDownload[] = [];
+  /** Build.VERSION.SDK_INT of the device. */
+  readonly sdkInt: number;
 
   private readonly webMessageListener: boolean;
   private container: Container | null = null;
@@ -158,8 +177,9 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
    * `webMessageListener`: whether the WebView has WebViewFeature.WEB_MESSAGE_LISTENER (current
    * system WebViews do); without it RNCWebView falls back to addJavascriptInterface.
    */
-  constructor(options: { webMessageListener?: boolean } = {}) {
+  constructor(options: { webMessageListener?: boolean; sdkInt?: number } = {}) {
     this.webMessageListener = options.webMessageListener ?? true;
+    this.sdkInt = options.sdkInt ?? 34;
     this.main = new PageDocument('about:blank', {}, null);
     setActiveReceiver(this);
   }
@@ -352,6 +372,31 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
     });
   }
 
+  /**
+   * RNCWebViewManagerImpl's DownloadListener: DownloadManager.Request takes http(s) URLs only
+   * (IllegalArgumentException otherwise, and the listener returns); the request gets the cookie
+   * of the URL's origin and the public Downloads folder; then
+   * RNCWebViewModuleImpl.grantFileDownloaderPermissions: above Android 9 downloadFile enqueues it
+   * and toasts `downloadingMessage` ("Downloading" by default); on 9 and older it asks for
+   * WRITE_EXTERNAL_STORAGE, which a permission missing from the manifest is refused at once,
+   * and the listener toasts `lackPermissionToDownloadMessage` (null by default).
+   */
+  private downloadStarted(url: string): void {
+    const props = this.host.props;
+    if (!/^https?:/i.test(url)) {
+      this.downloads.push({ url, outcome: 'unsupported URI', toast: null, withCookiesOf: null });
+      return;
+    }
+    const withCookiesOf = originOf(url);
+    if (this.sdkInt <= 28) {
+      const toast = (props.lackPermissionToDownloadMessage as string | undefined) ?? null;
+      this.downloads.push({ url, outcome: 'no permission', toast, withCookiesOf });
+      return;
+    }
+    const toast = (props.downloadingMessage as string | undefined) ?? 'Downloading';
+    this.downloads.push({ url, outcome: 'enqueued', toast, withCookiesOf });
+  }
+
   private async step(step: NativeStep): Promise<'prevented' | void> {
     switch (step.kind) {
       case 'loadSource': {
@@ -473,6 +518,9 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
         if (!frame.run(step.script)) throw new Error(`the page's script threw: ${step.script}`);
         return;
       }
+      case 'download':
+        this.downloadStarted(step.url);
+        return;
       case 'renderProcessGone':
         this.rendererGone = true;
         this.renderer.length = 0;

@@ -37,6 +37,7 @@ export type NativeStep = { java: string } & (
   | { kind: 'frameCommit'; frame: string; url: string; page: PageSpec }
   | { kind: 'pageRuns'; frame: string; script: string }
   | { kind: 'renderProcessGone'; didCrash: boolean }
+  | { kind: 'download'; url: string; contentDisposition: string; mimetype: string }
 );
 
 export interface NativeSequence {
@@ -274,6 +275,62 @@ export function documentLink(
     steps: [asked(url)],
     whenPrevented: onPageFinished(url),
   };
+}
+
+/**
+ * Chromium hands a response it does not show as a page to the WebView's DownloadListener
+ * (WebView.setDownloadListener, installed by RNCWebViewManagerImpl.createViewInstance): a PDF,
+ * which Android's WebView never renders, or anything sent with Content-Disposition: attachment.
+ */
+function download(url: string, mimetype: string, contentDisposition: string): NativeStep {
+  return {
+    kind: 'download',
+    url,
+    mimetype,
+    contentDisposition,
+    java: 'RNCWebViewManagerImpl DownloadListener.onDownloadStart',
+  };
+}
+
+/**
+ * A link to a PDF that carries none of the marks of a document link (or to anything sent as an
+ * attachment): the app is asked and lets it go; the response becomes a download, not a page, so
+ * nothing commits and the portal's document stays. The navigation ends unfinished, and
+ * AwWebContentsObserver.processFailedLoad posts onPageFinished for the URL that never loaded, as
+ * for a prevented one.
+ */
+export function downloadResponse(
+  url: string,
+  mimetype = 'application/pdf',
+  contentDisposition = '',
+): NativeSequence & { whenPrevented: readonly NativeStep[] } {
+  return {
+    name: 'response that is a download',
+    steps: [asked(url), download(url, mimetype, contentDisposition), ...onPageFinished(url)],
+    whenPrevented: onPageFinished(url),
+  };
+}
+
+/**
+ * window.open (or a target=_blank link) in a view without multiple windows
+ * (setSupportMultipleWindows={false}: WebSettings.setSupportMultipleWindows(false)): Blink loads
+ * the URL in the opener's own main frame, so it is an ordinary main-frame navigation, asked of
+ * shouldOverrideUrlLoading; a PDF response then is a download as above.
+ */
+export function windowOpenInTopFrame(
+  url: string,
+  response: 'page' | 'download' = 'page',
+): NativeSequence & { whenPrevented: readonly NativeStep[] } {
+  if (response === 'download') return { ...downloadResponse(url), name: 'window.open, a download' };
+  return { ...documentLink(url), name: 'window.open in the top frame' };
+}
+
+/**
+ * A page's a[download] (or a window of a blob: or data: URL): no navigation is offered to
+ * shouldOverrideUrlLoading, the URL goes straight to the DownloadListener.
+ */
+export function pageDownload(url: string, mimetype = 'application/pdf'): NativeSequence {
+  return { name: 'download the page started', steps: [download(url, mimetype, 'attachment')] };
 }
 
 /**

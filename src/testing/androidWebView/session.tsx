@@ -12,7 +12,9 @@ import { FakeAndroidWebViewDevice } from './device';
  * Android JavaScript layer, on a device model. The test file must have mocked the native
  * boundary (see nativeBoundary.ts); the state's watcher timer is left alone (fake timers).
  */
-export async function startOnDevice(options: { webMessageListener?: boolean } = {}) {
+export async function startOnDevice(
+  options: { webMessageListener?: boolean; sdkInt?: number } = {},
+) {
   const device = new FakeAndroidWebViewDevice(options);
   const base = await createTestServices();
   const fileReader = new MemoryFileReader();

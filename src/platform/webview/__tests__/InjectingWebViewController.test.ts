@@ -365,3 +365,43 @@ describe('the answers of a batch', () => {
     });
   });
 });
+
+describe("a page's offer of a document it made", () => {
+  const base = {
+    k: 'doc',
+    t: 'tok',
+    f: 'https://portal.test/c.html',
+    s: 'blob',
+    w: 'download',
+    y: '',
+  };
+  it.each([
+    ['a blob: download', base, { scheme: 'blob', way: 'download', type: '' }],
+    [
+      'a data: window',
+      { ...base, s: 'data', w: 'window', y: 'application/pdf' },
+      { scheme: 'data', way: 'window', type: 'application/pdf' },
+    ],
+  ])('decodes %s', (_case, posted, fields) => {
+    expect(decodeEnvelope(JSON.stringify(posted))).toEqual({
+      k: 'documentOffer',
+      token: 'tok',
+      frameUrl: 'https://portal.test/c.html',
+      ...fields,
+    });
+  });
+
+  it.each([
+    ['another scheme', { ...base, s: 'https' }],
+    ['another way', { ...base, w: 'frame' }],
+    ['no type', { ...base, y: 7 }],
+    ['no token', { ...base, t: undefined }],
+  ])('drops one with %s', (_case, posted) => {
+    expect(decodeEnvelope(JSON.stringify(posted))).toBeNull();
+  });
+
+  it('caps the type a page named', () => {
+    const decoded = decodeEnvelope(JSON.stringify({ ...base, s: 'data', y: 'x'.repeat(5000) }));
+    expect(decoded).toMatchObject({ type: 'x'.repeat(100) });
+  });
+});

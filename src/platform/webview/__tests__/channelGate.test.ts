@@ -6,23 +6,31 @@ import type { Envelope } from '../envelopeCodec';
 const PORTAL = 'https://portal.test';
 const PAGE = 'https://portal.test/tin/voravId/index.jsp#/login';
 
-type Kind = 'channel' | 'fileRequest';
+type Kind = 'channel' | 'fileRequest' | 'documentOffer';
 
 function envelope(kind: Kind, token: string, frameUrl: string): Envelope {
-  return kind === 'channel'
-    ? { k: 'channel', token, name: 'Flutter', frameUrl, text: '{"open":1}' }
-    : {
-        k: 'fileRequest',
-        token,
-        frameUrl,
-        requestId: 'r1',
-        accept: 'image/*',
-        multiple: false,
-        capture: false,
-      };
+  if (kind === 'channel')
+    return { k: 'channel', token, name: 'Flutter', frameUrl, text: '{"open":1}' };
+  if (kind === 'documentOffer') {
+    return { k: 'documentOffer', token, frameUrl, scheme: 'blob', way: 'download', type: '' };
+  }
+  return {
+    k: 'fileRequest',
+    token,
+    frameUrl,
+    requestId: 'r1',
+    accept: 'image/*',
+    multiple: false,
+    capture: false,
+  };
 }
 
-const what = (kind: Kind) => (kind === 'channel' ? 'channel message' : 'file request');
+const WHAT: Record<Kind, string> = {
+  channel: 'channel message',
+  fileRequest: 'file request',
+  documentOffer: 'document offer',
+};
+const what = (kind: Kind) => WHAT[kind];
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -33,7 +41,7 @@ afterEach(() => log.restore());
 describe('the channel gate in a view that serves the portal', () => {
   const tokens = new ChannelTokens();
 
-  describe.each<Kind>(['channel', 'fileRequest'])('a %s', (kind) => {
+  describe.each<Kind>(['channel', 'fileRequest', 'documentOffer'])('a %s', (kind) => {
     it.each([
       ['the portal page itself', PAGE, PAGE],
       ['a portal frame with its default port written out', 'https://PORTAL.test:443/f.html', PAGE],
@@ -113,11 +121,11 @@ describe('the channel gate in a view that serves no portal', () => {
     expect(gate.admit(posted, pageUrl)).toBe(heard ? posted : null);
   });
 
-  it('hands no file request on, whatever the frame', () => {
+  it.each<Kind>(['fileRequest', 'documentOffer'])('hands no %s on, whatever the frame', (kind) => {
     const page = 'https://site.test/files.html';
-    expect(gate.admit(envelope('fileRequest', tokens.current, page), page)).toBeNull();
+    expect(gate.admit(envelope(kind, tokens.current, page), page)).toBeNull();
     expect(log.lines).toEqual([
-      `web view: dropped a file request from ${page} shown in page ${page}`,
+      `web view: dropped a ${what(kind)} from ${page} shown in page ${page}`,
     ]);
   });
 });

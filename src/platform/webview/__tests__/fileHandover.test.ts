@@ -1,6 +1,7 @@
 import { captureLog } from '../../../testing/fakes';
 import type { FileReaderService } from '../../fileSystem';
 import type { TrustedFileRequest } from '../channelGate';
+import type { FileHandoverProgress, FileSelectorHook } from '../WebViewController';
 import {
   FILE_CHUNK_BYTES,
   FILE_CHUNKS_IN_FLIGHT,
@@ -42,17 +43,24 @@ function zeroFile(chunks: number, onRead: (reads: number) => void = () => {}) {
   return { reader, state };
 }
 
-function handover(reader: FileReaderService, finishAnswer = '"delivered"') {
+function handover(
+  reader: FileReaderService,
+  finishAnswer = '"delivered"',
+  hook: FileSelectorHook = async () => ['file:///data/user/0/app/cache/photo.jpg'],
+) {
   const injected: string[] = [];
+  const progress: (FileHandoverProgress | null)[] = [];
   const sink: FileHandoverSink = {
     inject: (script) => injected.push(script),
     runForValue: jest.fn(async () => finishAnswer),
-    fileSelectorHook: () => async () => ['file:///data/user/0/app/cache/photo.jpg'],
+    fileSelectorHook: () => hook,
+    progress: (reported) => progress.push(reported),
   };
   return {
     files: new FileHandover(sink, reader),
     sink,
     injected,
+    progress,
   };
 }
 
@@ -127,6 +135,7 @@ function pacedHandover(chunks: number) {
       return new Promise<string>((resolve) => waiting.push(resolve));
     }),
     fileSelectorHook: () => async () => ['file:///data/user/0/app/cache/photo.jpg'],
+    progress: () => undefined,
   };
   const files = new FileHandover(sink, reader);
   const sent = (what: string) => wire.filter((script) => script.includes(`${what}(`)).length;
@@ -137,6 +146,63 @@ function pacedHandover(chunks: number) {
   };
   return { files, state, wire, waiting, sent, answer, sink };
 }
+
+describe('one file request of a page at a time', () => {
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => (log = captureLog()));
+  afterEach(() => log.restore());
+
+  const second: TrustedFileRequest = { ...REQUEST, requestId: 'r2' };
+
+  it('refuses a request while the sheet is open, and asks again once the first is over', async () => {
+    const { reader } = zeroFile(1);
+    let answerSheet!: (uris: string[]) => void;
+    const hook = jest.fn(() => new Promise<string[]>((resolve) => (answerSheet = resolve)));
+    const { files, injected } = handover(reader, '"delivered"', hook);
+    files.onRequest(REQUEST);
+    await settle();
+    files.onRequest(second);
+    await settle();
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(cancels(injected)).toEqual([expect.stringContaining('cancel("r2")')]);
+    expect(log.lines).toEqual([
+      'web view: a file request came while another is being answered; it is refused',
+    ]);
+
+    answerSheet(['file:///data/user/0/app/cache/photo.jpg']);
+    await settle();
+    expect(injected.some((script) => script.includes('begin("r1"'))).toBe(true);
+    files.onRequest({ ...REQUEST, requestId: 'r3' });
+    await settle();
+    expect(hook).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses one while the bytes travel, says so to what shows the progress, and ends it', async () => {
+    const size = 3 * FILE_CHUNK_BYTES;
+    // The second request comes while the first file's chunks are being read.
+    let files!: FileHandover;
+    const { reader } = zeroFile(3, (reads) => {
+      if (reads === 2) files.onRequest(second);
+    });
+    const { files: made, injected: wire, progress: told } = handover(reader);
+    files = made;
+    files.onRequest(REQUEST);
+    await settle();
+    expect(cancels(wire)).toEqual([expect.stringContaining('cancel("r2")')]);
+    expect(told[0]).toEqual({ sentBytes: 0, totalBytes: size, refusedAnother: false });
+    expect(told.at(-2)).toEqual({ sentBytes: size, totalBytes: size, refusedAnother: true });
+    expect(told.at(-1)).toBeNull();
+    expect(wire.some((script) => script.includes('begin("r2"'))).toBe(false);
+  });
+
+  it('tells no progress for a request that ended without files', async () => {
+    const { reader } = zeroFile(1);
+    const { files, progress } = handover(reader, '"delivered"', async () => []);
+    files.onRequest(REQUEST);
+    await settle();
+    expect(progress).toEqual([]);
+  });
+});
 
 describe('the chunks sent ahead of the page', () => {
   let log: ReturnType<typeof captureLog>;

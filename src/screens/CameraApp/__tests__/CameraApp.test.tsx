@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { CameraException, type PictureFile } from '../../../platform/camera';
 import { NavigatorStore } from '../../../platform/navigatorStore';
-import { FakeCameraService } from '../../../testing/cameraFakes';
+import { FakeCameraService, MemoryFileReader } from '../../../testing/cameraFakes';
 import { captureLog } from '../../../testing/fakes';
 import { iconsIn } from '../../../testing/icons';
 import { CameraApp } from '../CameraApp';
@@ -71,6 +71,22 @@ describe('CameraApp', () => {
 
     await act(async () => camera.captures[0].resolve({ path: '/cache/Camera/1.jpg' }));
     await expect(result).resolves.toEqual({ path: '/cache/Camera/1.jpg' });
+  });
+
+  it("closes with expo-camera's own file: a UUID in the cache's Camera folder, not a name of the app's", async () => {
+    const { result } = await openCameraScreen(cameras);
+    const camera = cameras.last!;
+    await act(async () => camera.initialization.resolve());
+    await fireEvent.press(screen.getByTestId('shutter'));
+    const files = new MemoryFileReader();
+    const picture = await act(() =>
+      camera.deliverPicture(new Uint8Array([0xff, 0xd8]), files.write),
+    );
+    expect(picture.path).toMatch(
+      /^\/data\/user\/0\/[^/]+\/cache\/Camera\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/,
+    );
+    await expect(result).resolves.toEqual(picture);
+    expect([...files.files.keys()]).toEqual([picture.path]);
   });
 
   it('stays on screen after a failed capture, and the button works again', async () => {

@@ -41,6 +41,7 @@ describe('the main screen', () => {
       'addJavaScriptChannel(Flutter)',
       'setNavigationDelegate',
       'setOnShowFileSelector',
+      'setOnFileHandover',
       'setWebContentsDebuggingEnabled(false)',
       'setMediaPlaybackRequiresUserGesture(false)',
       'loadRequest(https://portal.test/tin/voravId/index.jsp#/)',
@@ -50,6 +51,7 @@ describe('the main screen', () => {
       canPop: false,
       webViewWidget: null,
       progress: null,
+      fileHandover: null,
       // No keyboard yet: nothing is kept clear at the bottom.
       keyboardInset: 0,
       webViewKeyboardInset: 0,

@@ -69,7 +69,11 @@ describe('onShowFileSelector', () => {
         files: [{ name: 'скан 1.pdf', path: '/data/cache/скан 1.pdf', size: 10 }],
       };
       await expect(pick()).resolves.toEqual([
-        'file:///data/cache/%D1%81%D0%BA%D0%B0%D0%BD%201.pdf',
+        {
+          uri: 'file:///data/cache/%D1%81%D0%BA%D0%B0%D0%BD%201.pdf',
+          name: 'скан 1.pdf',
+          type: 'application/pdf',
+        },
       ]);
       expect(services.documentPicker.requests).toEqual([
         {
@@ -83,6 +87,41 @@ describe('onShowFileSelector', () => {
       // The setting-path line is the camera's only.
       expect(log.lines).toEqual([]);
     });
+
+    const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
+    it.each([
+      ['a PDF', 'Договор №5 😀.pdf', 'application/pdf', '\\.pdf', 'application/pdf'],
+      ['a photo', 'IMG 1.JPG', 'image/jpeg', '\\.JPG', 'image/jpeg'],
+      // The copy is named "<UUID>." and says nothing: the provider's type stands.
+      ['a document without an extension', 'contract', 'application/pdf', '\\.', 'application/pdf'],
+      ['a name of no known type and no reported one', 'notes', null, '\\.', ''],
+      [
+        'a name that would be a path',
+        '../../shared_prefs/x.png',
+        'image/png',
+        '\\.png',
+        'image/png',
+      ],
+    ])(
+      'answers %s under the name the seller saw, beside the copy the picker made',
+      async (_case, name, mimeType, copyEnd, type) => {
+        services.documentPicker.next = { name, mimeType, bytes: new Uint8Array([1, 2, 3]) };
+        const written: string[] = [];
+        services.documentPicker.writeFile = async (path) => void written.push(path);
+        const [answer] = (await pick()) as { uri: string; name: string; type: string }[];
+        expect(written).toEqual([
+          expect.stringMatching(
+            new RegExp(`^/data/user/0/[^/]+/cache/DocumentPicker/${UUID}${copyEnd}$`),
+          ),
+        ]);
+        expect(answer).toEqual({
+          uri: `file://${written[0]}`,
+          name: name.replace(/\//g, '_'),
+          type,
+        });
+        expect(log.lines).toEqual([]);
+      },
+    );
 
     it('answers with no file when the seller cancels, without showing the sheet again', async () => {
       services.documentPicker.next = null;
@@ -154,11 +193,12 @@ describe('onShowFileSelector', () => {
 
     services.documentPicker.next = { files: [{ name: 'a.png', path: '/c/a.png', size: 1 }] };
     sheet.controls.pop('gallery');
-    await expect(first).resolves.toEqual(['file:///c/a.png']);
+    const picked = { uri: 'file:///c/a.png', name: 'a.png', type: 'image/png' };
+    await expect(first).resolves.toEqual([picked]);
 
     const next = state.onShowFileSelector();
     (await topEntry(services.navigator, 'sheet')).controls.pop('gallery');
-    await expect(next).resolves.toEqual(['file:///c/a.png']);
+    await expect(next).resolves.toEqual([picked]);
   });
 
   it('recovers after a failed request', async () => {
@@ -170,6 +210,8 @@ describe('onShowFileSelector', () => {
     services.documentPicker.next = { files: [{ name: 'a.jpg', path: '/c/a.jpg', size: 1 }] };
     const next = state.onShowFileSelector();
     (await topEntry(services.navigator, 'sheet')).controls.pop('gallery');
-    await expect(next).resolves.toEqual(['file:///c/a.jpg']);
+    await expect(next).resolves.toEqual([
+      { uri: 'file:///c/a.jpg', name: 'a.jpg', type: 'image/jpeg' },
+    ]);
   });
 });

@@ -56,6 +56,7 @@ async function portalDown(): Promise<StandInPortal> {
     origin,
     otherOrigin: `http://${OTHER_HOST}:${port}`,
     startUrl: `${origin}/tin/voravId/index.jsp#/`,
+    answerStartWith: async () => undefined,
     close: async () => undefined,
   };
 }

@@ -12,7 +12,21 @@ export interface StandInPortal {
   otherOrigin: string;
   /** The portal's start URL on the portal origin. */
   startUrl: string;
+  /** How the portal's start page answers from now on (START_SWITCH in portal/server.mjs). */
+  answerStartWith(answer: StartAnswer): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The answers of the start page that the stand-in can be switched to. */
+export type StartAnswer = 'normal' | '500' | '503' | 'maintenance' | 'empty' | 'captive';
+
+async function switchStart(port: number, answer: StartAnswer): Promise<void> {
+  const response = await fetch(`http://127.0.0.1:${port}/__standin/start`, {
+    method: 'POST',
+    body: answer,
+  });
+  if (response.status !== 204)
+    throw new Error(`the stand-in refused ${answer}: ${response.status}`);
 }
 
 const SERVER = join(__dirname, '..', '..', 'portal', 'server.mjs');
@@ -51,6 +65,7 @@ export function startStandInPortal(port = 0, start: PortalStart = 'pages'): Prom
         origin,
         otherOrigin: `http://${OTHER_HOST}:${port}`,
         startUrl: `${origin}/tin/voravId/index.jsp#/`,
+        answerStartWith: (answer) => switchStart(port, answer),
         close: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null) return done();

@@ -6,6 +6,7 @@ import type {
   WebViewHttpErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
   ShouldStartLoadRequest,
@@ -54,7 +55,16 @@ export function WebViewWidget({ controller, layoutDirection }: Props) {
       mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
       // Every URL goes through the navigation policy; none is handed to other apps behind its back.
       originWhitelist={['*']}
-      setSupportMultipleWindows={false}
+      // With multiple windows and an onOpenWindow handler, RNCWebChromeClient.onCreateWindow
+      // gives the new window a client that hands its first URL here and loads nothing; without
+      // them Blink loads window.open and target=_blank over the portal's own document.
+      setSupportMultipleWindows={settings.supportMultipleWindows}
+      onOpenWindow={
+        settings.supportMultipleWindows
+          ? (event: WebViewOpenWindowEvent) =>
+              controller.openWindowRequested(event.nativeEvent.targetUrl)
+          : undefined
+      }
       injectedJavaScriptBeforeContentLoaded={controller.bootstrapScript()}
       // Run from onPageFinished before the finish event: the channel is there when the app hears
       // of the end, wherever the early delivery landed.

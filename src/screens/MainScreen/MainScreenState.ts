@@ -37,6 +37,7 @@ import {
 import { onShowFileSelector } from './fileChooser';
 import { type EngineKeyboardHandling, keyboardInsets, onKeyboardHeight } from './keyboardSpace';
 import { isDocumentLink } from './navigationPolicy';
+import { onOpenWindow } from './newWindow';
 import { Pages } from './pages';
 import { type DocumentStartRead, mainLoop, readAtDocumentStart } from './pageWatcher';
 import { PortalDocument } from './portalDocument';
@@ -167,6 +168,7 @@ export class _MainScreenState extends ScreenState {
         onUrlChange: (change) => this._onUrlChange(change),
         onHttpError: (error) => this._onHttpError(error),
         onRenderProcessGone: (didCrash) => this._onRenderProcessGone(didCrash),
+        onOpenWindow: (url) => this._onOpenWindow(url),
       }),
     );
     const viewOptions = { layoutDirection: 'ltr' as const };
@@ -299,6 +301,11 @@ export class _MainScreenState extends ScreenState {
     // Not awaited: a hand-off that no app takes goes to the handler of uncaught failures.
     runDetached(this.services.intents.startView(request.url));
     return 'prevent';
+  }
+
+  /** A page's new window: its first URL leaves the app; the portal's document stays. */
+  _onOpenWindow(url: string): void {
+    onOpenWindow(this, url);
   }
 
   _onUrlChange(change: UrlChange): void {

@@ -135,6 +135,8 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
    * when the new uri equals `view.url` ('skipped').
    */
   readonly loadRequests: { kind: 'reload' | 'loadUrl' | 'skipped'; url: string }[] = [];
+  /** First URLs of the new windows the view created (RNCWebChromeClient.onCreateWindow). */
+  readonly windowsOpened: string[] = [];
   /** While true the renderer runs nothing: a busy page, or one that never answers in time. */
   held = false;
   rendererGone = false;
@@ -378,6 +380,26 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
         question.answer = answer ?? 'none';
         if (step.lockRunsOut) return undefined;
         return answer === false ? 'prevented' : undefined;
+      }
+      case 'createWindow': {
+        const props = this.host.props;
+        // RNCWebViewManagerImpl.setSupportMultipleWindows; the library's default is true.
+        if (props.setSupportMultipleWindows === false) {
+          // Blink loads it in the opener's top frame: shouldOverrideUrlLoading as for a link.
+          return this.step({
+            kind: 'shouldOverrideUrlLoading',
+            url: step.url,
+            java: 'RNCWebViewClient.shouldOverrideUrlLoading',
+          });
+        }
+        this.windowsOpened.push(step.url);
+        // RNCWebChromeClient.onCreateWindow: the new WebView's client (only with
+        // mHasOnOpenWindowEvent) dispatches TopOpenWindowEvent {targetUrl} and loads nothing;
+        // without it the URL loads in the new WebView, which is never shown. The page stays.
+        if (props.hasOnOpenWindowEvent === true) {
+          await this.emit('onOpenWindow', { targetUrl: step.url });
+        }
+        return 'prevented';
       }
       case 'commit': {
         this.history.push(step.url);

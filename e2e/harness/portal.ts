@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -20,13 +21,20 @@ export interface StandInPortal {
 /** The answers of the start page that the stand-in can be switched to. */
 export type StartAnswer = 'normal' | '500' | '503' | 'maintenance' | 'empty' | 'captive';
 
-async function switchStart(port: number, answer: StartAnswer): Promise<void> {
-  const response = await fetch(`http://127.0.0.1:${port}/__standin/start`, {
-    method: 'POST',
-    body: answer,
+/** Node's own client: the test environment's fetch is React Native's, which is no client here. */
+function switchStart(port: number, answer: StartAnswer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      { host: '127.0.0.1', port, path: '/__standin/start', method: 'POST' },
+      (response) => {
+        response.resume();
+        if (response.statusCode === 204) resolve();
+        else reject(new Error(`the stand-in refused ${answer}: ${response.statusCode}`));
+      },
+    );
+    sent.once('error', reject);
+    sent.end(answer);
   });
-  if (response.status !== 204)
-    throw new Error(`the stand-in refused ${answer}: ${response.status}`);
 }
 
 const SERVER = join(__dirname, '..', '..', 'portal', 'server.mjs');

@@ -119,6 +119,7 @@ export function NavigatorHost({
           visible={snack !== null}
           onDismiss={() => snack?.dismiss()}
           text={snack?.snackBar.text ?? ''}
+          action={snack?.snackBar.action}
           {...swipe}
         />
       )}

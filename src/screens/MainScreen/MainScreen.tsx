@@ -3,6 +3,7 @@ import { I18nManager, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppServices } from '../../platform/AppServices';
+import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { lazyComponent } from '../../utils/lazyComponent';
 import { THEME_COLORS } from '../../utils/themeColors';
 import { useScreenState } from '../../utils/useScreenState';
@@ -34,6 +35,7 @@ const PortalUnreachableWidget = inPaperScope(
     (require('./PortalUnreachableWidget') as typeof import('./PortalUnreachableWidget'))
       .PortalUnreachableWidget,
 );
+const PageBar = inPaperScope(() => (require('./PageBar') as typeof import('./PageBar')).PageBar);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
@@ -49,8 +51,30 @@ export function MainScreen({ services }: { services: AppServices }) {
   }, [state, services.navigator]);
 
   const view = state.build();
+  const language = getCurrentLanguage();
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+      {/* Above the page, not over it: a captive sign-in's own form stays usable below. */}
+      {view.awayHost !== null && (
+        <PageBar
+          testID="way-back-bar"
+          text={Lang.get('away_from_portal', language)}
+          detail={view.awayHost}
+          actionLabel={Lang.get('back_to_portal', language)}
+          onAction={() => state.backToPortal('way-back bar')}
+        />
+      )}
+      {view.servedFailure !== null && (
+        <PageBar
+          testID="error-page-bar"
+          text={Lang.get(
+            view.servedFailure.kind === 'empty' ? 'portal_empty_page' : 'portal_error_page',
+            language,
+          )}
+          actionLabel={Lang.get('refresh', language)}
+          onAction={() => state.retryFailedLoad('error page bar: Refresh')}
+        />
+      )}
       <View style={styles.fill}>
         {/* The web view stays mounted under the other screens so that its page survives. */}
         <View

@@ -24,6 +24,7 @@ import { Late } from '../../utils/late';
 import { ScreenState } from '../../utils/ScreenState';
 import { debugPrint } from '../../utils/log';
 import { logUrl } from '../../utils/logText';
+import { originOf } from '../../utils/origin';
 import { processJsCall } from './bridge';
 import { onConnectivityResult } from './connectivityHandler';
 import {
@@ -40,7 +41,13 @@ import { isDocumentLink } from './navigationPolicy';
 import { onOpenWindow } from './newWindow';
 import { Pages } from './pages';
 import { type DocumentStartRead, mainLoop, readAtDocumentStart } from './pageWatcher';
-import { PortalDocument } from './portalDocument';
+import { PortalDocument, type ServedFailure } from './portalDocument';
+import {
+  backToPortal,
+  checkForEmptyPage,
+  reloadServedFailure,
+  reloadStartPage,
+} from './portalWayBack';
 import {
   onPageFinished,
   onPageStarted,
@@ -61,6 +68,10 @@ export interface MainScreenView {
   canPop: boolean;
   webViewWidget: ReactNode;
   progress: number | null;
+  /** Host of the page shown when it is not the portal's: the way-back bar says it. */
+  awayHost: string | null;
+  /** The portal's own page, served but unusable (5xx, empty): the Refresh bar stands for it. */
+  servedFailure: ServedFailure | null;
   /** Space the keyboard takes at the bottom: of the app's own screens, and of the web view's frame. */
   keyboardInset: number;
   webViewKeyboardInset: number;
@@ -87,9 +98,7 @@ export class _MainScreenState extends ScreenState {
    * The main frame's current document: its failed load (the portal-unreachable screen shows
    * until a later one loads) and the stored pair read from its start, for its first run.
    */
-  readonly portalDocument = new PortalDocument<DocumentStartRead>((url) =>
-    readAtDocumentStart(this, url),
-  );
+  readonly portalDocument: PortalDocument<DocumentStartRead>;
   /** The load progress bar's value (0 to 1) while a main-frame document loads; null: no bar. */
   loadProgress: number | null = null;
   /** A file request of the page is being answered; another one meanwhile gets no file. */
@@ -104,6 +113,10 @@ export class _MainScreenState extends ScreenState {
 
   constructor(readonly services: AppServices) {
     super();
+    this.portalDocument = new PortalDocument<DocumentStartRead>(
+      (url) => readAtDocumentStart(this, url),
+      originOf(services.settings.portalOrigin),
+    );
     this.credentialStores = {
       preferences: services.preferences,
       secureStore: services.secureStore,
@@ -142,9 +155,16 @@ export class _MainScreenState extends ScreenState {
       services.keyboard.subscribe((height) => onKeyboardHeight(this, height)),
     );
 
+    const language = getCurrentLanguage();
     this._exitSnackBar.set({
-      text: Lang.get('exit_app', getCurrentLanguage()),
+      text: Lang.get('exit_app', language),
       durationMs: SNACK_BAR_DURATION_MS,
+      // One gesture from anything the app cannot tell is broken (a maintenance page served
+      // with 200, a portal view that stopped answering): the start page again.
+      action: {
+        label: Lang.get('reload', language),
+        onPress: () => this.reloadStartPage('exit notice: Reload'),
+      },
     });
 
     const controller = services.webViews.createController();
@@ -195,6 +215,8 @@ export class _MainScreenState extends ScreenState {
       canPop: this.canPop,
       webViewWidget: this.webViewWidget,
       progress: body === 'portal' ? this.loadProgress : null,
+      awayHost: body === 'portal' ? this.portalDocument.awayHost : null,
+      servedFailure: body === 'portal' ? this.portalDocument.servedFailure : null,
       keyboardInset: insets.app,
       webViewKeyboardInset: insets.webView,
     };
@@ -205,6 +227,8 @@ export class _MainScreenState extends ScreenState {
    * while the notice is up. Returns whether the press was consumed (false: the app closes).
    */
   onBackPressed(): boolean {
+    // On another site's page Back goes to the portal first, before any exit notice.
+    if (this.build().body === 'portal' && this.backToPortal('Back')) return true;
     const mayLeave = this.canPop;
     const notice = this.services.navigator.showSnackBar(this.exitSnackBar);
     notice.closed.then(() => this.setState(() => (this.canPop = false)), undefined);
@@ -272,6 +296,9 @@ export class _MainScreenState extends ScreenState {
   /** A load's end starts a watcher run, which takes the document's read (PortalDocument). */
   _onPageFinished(url: string): void {
     onPageFinished(this, url);
+    // Sent ahead of the run's probes, so the page answers it first: a blank page is known as
+    // one before its run would take its language for the portal's.
+    if (this.portalDocument.failedLoad === null) runDetached(checkForEmptyPage(this, url));
     runDetached(() => this._mainLoop());
   }
 
@@ -287,9 +314,22 @@ export class _MainScreenState extends ScreenState {
     onRenderProcessGone(this, didCrash);
   }
 
-  /** The portal-unreachable screen's Refresh, and a connection that came back. */
+  /**
+   * The portal-unreachable screen's Refresh, the error page bar's, and a connection that came
+   * back: the failed load, or the portal's page that was served unusable, loaded again.
+   */
   retryFailedLoad(reason: string): boolean {
-    return retryFailedLoad(this, reason);
+    return retryFailedLoad(this, reason) || reloadServedFailure(this, reason);
+  }
+
+  /** The way-back bar's action and Back on a page that is not the portal's. */
+  backToPortal(reason: string): boolean {
+    return backToPortal(this, reason);
+  }
+
+  /** The exit notice's Reload. */
+  reloadStartPage(reason: string): void {
+    reloadStartPage(this, reason);
   }
 
   // Navigation policy and page events.
@@ -310,9 +350,16 @@ export class _MainScreenState extends ScreenState {
 
   _onUrlChange(change: UrlChange): void {
     debugPrint(`onUrlChange: ${String(change)}}`);
+    if (change.url !== null) this.setState(() => this.portalDocument.urlChanged(change.url!));
   }
 
   _onHttpError(error: HttpResponseError): void {
     debugPrint(`onHttpError: ${String(error)}}`);
+    if (error.url === undefined) return;
+    const url = error.url;
+    if (error.statusCode >= 500) {
+      debugPrint(`portal page served with ${error.statusCode}: ${logUrl(url)}`);
+    }
+    this.setState(() => this.portalDocument.httpError(url, error.statusCode));
   }
 }

@@ -40,7 +40,7 @@ export interface PageWatcherHost {
    */
   readonly portalDocument: Pick<
     PortalDocument<DocumentStartRead>,
-    'failedLoad' | 'takeStartRead' | 'dropStartRead'
+    'failedLoad' | 'takeStartRead' | 'dropStartRead' | 'speaksForPortal'
   >;
   readStoredCredentials(): Promise<StoredCredentials>;
   setState(change?: () => void): void;
@@ -217,7 +217,9 @@ function afterProbes(
     throw new Error(`language probe answered ${describeAnswer(rawLanguage)} instead of a text`);
   }
   const language = rawLanguage.toLowerCase().replace(/"/g, '');
-  setCurrentLanguage(language);
+  // Another site's page or the portal's error page says nothing of the portal's language (a
+  // page without the language element answers "rus").
+  if (state.portalDocument.speaksForPortal) setCurrentLanguage(language);
   debugPrint(
     `page: ${pageName(state.currentPage)} ${pageName(detected)} ${logField(rawLanguage)} ${logField(language)}`,
   );

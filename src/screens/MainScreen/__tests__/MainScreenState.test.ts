@@ -50,6 +50,8 @@ describe('the main screen', () => {
       canPop: false,
       webViewWidget: null,
       progress: null,
+      awayHost: null,
+      servedFailure: null,
       // No keyboard yet: nothing is kept clear at the bottom.
       keyboardInset: 0,
       webViewKeyboardInset: 0,
@@ -68,6 +70,7 @@ describe('the main screen', () => {
     expect(state.exitSnackBar).toEqual({
       text: 'При повторном нажатии Назад текущая операция будет прекращена ',
       durationMs: 4000,
+      action: { label: 'Перезагрузить', onPress: expect.any(Function) },
     });
     setCurrentLanguage('eng');
     expect(state.exitSnackBar.text).toMatch(/^При/);
@@ -232,6 +235,7 @@ describe('the main screen', () => {
         'portal unreachable: https://portal.test/secret (net::ERR_FAILED)',
         'onUrlChange: [object UrlChange]}',
         'onHttpError: [object HttpResponseError]}',
+        'portal page served with 500: https://portal.test/c',
       ]);
     });
   });

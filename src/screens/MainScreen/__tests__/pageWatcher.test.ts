@@ -12,6 +12,7 @@ import {
 import { IMEI_PROBE, LANGUAGE_PROBE, LOGIN_PROBE } from '../../../utils/portalProbes';
 import type { _MainScreenState } from '../MainScreenState';
 import { Pages } from '../pages';
+import { EMPTY_PAGE_PROBE } from '../portalWayBack';
 
 const LOGIN_URL = 'https://portal.test/tin/voravId/index.jsp#/login';
 /** The listener and the fill as the app sends them: only in a portal document, once per form. */
@@ -55,7 +56,8 @@ async function storePair(login: string, password: string) {
 
 /** Scripts run for their effect (not the probes) since the last call. */
 function effectScripts(): string[] {
-  const probes = [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE, NEW_LOGIN_FORM_PROBE];
+  // The screen's own look at a loaded page (is it blank?) is a probe as well.
+  const probes = [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE, NEW_LOGIN_FORM_PROBE, EMPTY_PAGE_PROBE];
   const sent = web.scripts.filter((script) => !probes.includes(script));
   web.scripts = [];
   return sent;

@@ -1,0 +1,162 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { Pages } from '../src/screens/MainScreen/pages';
+import { getCurrentLanguage, setCurrentLanguage } from '../src/utils/Lang';
+import type { StandInPortal, StartAnswer } from './harness/portal';
+import { mainScreenPerTest, type PortalSession } from './harness/session';
+import { withBrowserAndPortal } from './harness/suite';
+import { waitFor } from './harness/wait';
+
+// A shop's day where the portal is not what the web view shows (a guest Wi-Fi's sign-in, a
+// widget that took the page, a new window) or where the portal failed as served (5xx, a
+// maintenance page, a blank page): each time the seller gets back to a working, filled portal
+// without leaving the app. The single-page stand-in answers at the start page.
+let browser: Browser;
+let portal: StandInPortal;
+let session: PortalSession;
+let page: Page;
+
+withBrowserAndPortal((launched, started) => ([browser, portal] = [launched, started]), 'spa');
+
+const mainScreens = mainScreenPerTest(() => ({ browser, portal }));
+const SELLER = { login: 'seller', password: 'secret' };
+const START = '/tin/voravId/index.jsp';
+
+beforeEach(() => setCurrentLanguage('eng'));
+afterEach(() => portal.answerStartWith('normal'));
+
+const view = () => session.state.build();
+
+async function create(startPath = `${START}#/`) {
+  const created = await mainScreens.create({
+    preferences: { SP_LOGIN: SELLER.login },
+    startUrl: `${portal.origin}${startPath}`,
+  });
+  session = created;
+  created.services.secureStore.data.set('SP_PASSWORD', SELLER.password);
+  await created.start();
+  page = await created.controller().pageHandle();
+}
+
+/** The portal's login view, with the stored pair filled in by the app. */
+async function backOnFilledPortal(): Promise<void> {
+  await waitFor('the filled login view', async () => {
+    await session.state._mainLoop();
+    if (session.state.currentPage !== Pages.login) return undefined;
+    return (await page.inputValue('#PASSWORD').catch(() => '')) === SELLER.password
+      ? true
+      : undefined;
+  });
+  expect(await page.inputValue('#USERNAME')).toBe(SELLER.login);
+  expect(view().awayHost).toBeNull();
+  expect(view().servedFailure).toBeNull();
+}
+
+describe("the shop's guest Wi-Fi", () => {
+  it('shows its sign-in with a way back; after signing in, Back brings the portal, filled', async () => {
+    await portal.answerStartWith('captive');
+    await create();
+    const away = portal.otherOrigin.replace('http://', '');
+    await waitFor('the way-back bar', () => view().awayHost === away);
+    // The start URL's fragment goes with the redirect, as browsers keep it.
+    expect(page.url()).toBe(`${portal.otherOrigin}/tin/voravId/away/signin.html#/`);
+    // Its login-like form is not the portal's: nothing filled, the language left alone.
+    await session.state._mainLoop();
+    expect(await page.inputValue('#PASSWORD')).toBe('');
+    expect(getCurrentLanguage()).toBe('eng');
+
+    // The sign-in stays usable in the view.
+    const connected = session.controller().nextPageFinished((url) => url.includes('connected'));
+    await page.fill('#USERNAME', 'room 4');
+    await page.click('#connect');
+    await connected;
+    expect(view().awayHost).toBe(away);
+
+    // Back goes to the portal before any exit notice.
+    const back = session.controller().nextPageFinished((url) => url.startsWith(portal.origin));
+    expect(session.state.onBackPressed()).toBe(true);
+    expect(session.services.navigator.snackBar).toBeNull();
+    await back;
+    await backOnFilledPortal();
+  });
+});
+
+describe('a widget in a frame that takes the whole page', () => {
+  it('leaves a bar whose action brings the portal page back', async () => {
+    await create('/tin/voravId/windows.html');
+    const widget = await waitFor('the widget', () =>
+      page.frames().find((frame) => frame.url().includes('/away/widget.html')),
+    );
+    await widget.waitForSelector('#takeOver');
+    const taken = session.controller().nextPageFinished((url) => url.includes('/away/done.html'));
+    await widget.click('#takeOver');
+    await taken;
+    await waitFor('the way-back bar', () => view().awayHost !== null);
+
+    const back = session.controller().nextPageFinished((url) => url.endsWith('windows.html'));
+    expect(session.state.backToPortal('way-back bar')).toBe(true);
+    await back;
+    expect(view().awayHost).toBeNull();
+    expect(session.log).toContain(
+      `way-back bar: back to the portal at ${portal.origin}/tin/voravId/windows.html`,
+    );
+  });
+});
+
+describe('new windows', () => {
+  it.each([
+    ['a help page of another site', '#helpWindow', `/tin/voravId/away/help.html`, true],
+    ['a target=_blank to a portal page', '#portalBlank', `/tin/voravId/imei.html`, false],
+    ['a target=_blank to a document', '#termsBlank', `/docs/terms.pdf`, false],
+  ])('%s opens outside the view; what the seller typed stays', async (_, link, path, other) => {
+    await create('/tin/voravId/windows.html');
+    await page.fill('#note', 'IMEI 490154203237518, box damaged');
+    await page.click(link);
+    const url = `${other ? portal.otherOrigin : portal.origin}${path}`;
+    await waitFor('the hand-off', () => session.services.intents.started.includes(url));
+    expect(page.url()).toBe(`${portal.origin}/tin/voravId/windows.html`);
+    expect(await page.inputValue('#note')).toBe('IMEI 490154203237518, box damaged');
+    expect(session.log.filter((line) => line.startsWith('>>>>>>>>> start '))).toHaveLength(1);
+  });
+});
+
+describe("the portal's own failures", () => {
+  it.each<[StartAnswer, string]>([
+    ['500', 'status'],
+    ['503', 'status'],
+    ['empty', 'empty'],
+  ])(
+    'a start page answered with %s offers Refresh, which brings the portal back',
+    async (answer, kind) => {
+      await portal.answerStartWith(answer);
+      await create();
+      await waitFor('the Refresh bar', () => view().servedFailure?.kind === kind);
+      expect(view().body).toBe('portal');
+      await session.state._mainLoop();
+      // The error page says nothing of the portal's language.
+      expect(getCurrentLanguage()).toBe('eng');
+
+      await portal.answerStartWith('normal');
+      const back = session.controller().nextPageFinished();
+      expect(session.state.retryFailedLoad('error page bar: Refresh')).toBe(true);
+      await back;
+      await backOnFilledPortal();
+    },
+  );
+
+  it('a maintenance page served with 200 is left to the exit notice’s Reload', async () => {
+    await portal.answerStartWith('maintenance');
+    await create();
+    expect(await page.textContent('#maintenance')).toBe('The portal is being updated');
+    expect(view().servedFailure).toBeNull();
+
+    await portal.answerStartWith('normal');
+    expect(session.state.onBackPressed()).toBe(true);
+    const action = session.services.navigator.snackBar?.snackBar.action;
+    expect(action?.label).toBe('Reload');
+    const back = session.controller().nextPageFinished();
+    action!.onPress();
+    await back;
+    await backOnFilledPortal();
+  });
+});

@@ -1,0 +1,54 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Button, Surface, Text } from '../../ui/paper';
+
+interface Props {
+  testID: string;
+  /** What the bar says: where the seller is, or what went wrong. */
+  text: string;
+  /** The page's host, on a line of its own under the text. */
+  detail?: string;
+  actionLabel: string;
+  onAction: () => void;
+}
+
+/**
+ * A slim bar over the top of the web view: one line of what the page is, and the one action
+ * that leads back to a working portal. The page below stays usable.
+ */
+export function PageBar({ testID, text, detail, actionLabel, onAction }: Props) {
+  return (
+    <Surface elevation={2} style={styles.bar} testID={testID}>
+      <View style={styles.texts} accessible accessibilityRole="header">
+        <Text variant="labelLarge" numberOfLines={2}>
+          {text}
+        </Text>
+        {detail !== undefined && (
+          <Text
+            variant="bodyMedium"
+            numberOfLines={1}
+            ellipsizeMode="middle"
+            testID={`${testID}-host`}
+          >
+            {detail}
+          </Text>
+        )}
+      </View>
+      <Button mode="text" compact onPress={onAction} testID={`${testID}-action`}>
+        {actionLabel}
+      </Button>
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 16,
+    paddingEnd: 8,
+    paddingVertical: 4,
+    minHeight: 48,
+  },
+  texts: { flex: 1, flexShrink: 1, paddingVertical: 4 },
+});

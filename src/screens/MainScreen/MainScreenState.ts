@@ -18,7 +18,7 @@ import {
   SNACK_BAR_DURATION_MS,
   TRANSPARENT,
 } from '../../utils/constants';
-import { runDetached } from '../../utils/errors';
+import { describeError, runDetached } from '../../utils/errors';
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { Late } from '../../utils/late';
 import { ScreenState } from '../../utils/ScreenState';
@@ -57,6 +57,10 @@ import {
   retryFailedLoad,
 } from './recovery';
 import { scanBarcodeNormal } from './scanFlow';
+
+function blankCheckFailed(error: unknown): void {
+  debugPrint(`blank page check failed: ${describeError(error)}`);
+}
 
 /**
  * What the main screen shows for the current fields: the portal, or over its web view (which
@@ -296,9 +300,12 @@ export class _MainScreenState extends ScreenState {
   /** A load's end starts a watcher run, which takes the document's read (PortalDocument). */
   _onPageFinished(url: string): void {
     onPageFinished(this, url);
-    // Sent ahead of the run's probes, so the page answers it first: a blank page is known as
-    // one before its run would take its language for the portal's.
-    if (this.portalDocument.failedLoad === null) runDetached(checkForEmptyPage(this, url));
+    // The run after the load waits on it: a blank page is known as one before the run would
+    // take its language for the portal's.
+    if (this.portalDocument.failedLoad === null) {
+      const check = checkForEmptyPage(this, url).catch(blankCheckFailed);
+      this.portalDocument.checkingBlank(check);
+    }
     runDetached(() => this._mainLoop());
   }
 

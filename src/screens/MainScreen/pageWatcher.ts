@@ -40,7 +40,7 @@ export interface PageWatcherHost {
    */
   readonly portalDocument: Pick<
     PortalDocument<DocumentStartRead>,
-    'failedLoad' | 'takeStartRead' | 'dropStartRead' | 'speaksForPortal'
+    'failedLoad' | 'takeStartRead' | 'dropStartRead' | 'speaksForPortal' | 'takeBlankCheck'
   >;
   readStoredCredentials(): Promise<StoredCredentials>;
   setState(change?: () => void): void;
@@ -186,7 +186,11 @@ function watchOnce(state: PageWatcherHost): Promise<void> {
     const readAheadOfPage =
       state.portalDocument.takeStartRead() ??
       (state.currentPage !== Pages.login ? readAhead(state) : null);
-    return probes.then((answers) => afterProbes(state, answers, readAheadOfPage));
+    // The first run after a load also waits on the screen's look at the page (is it blank?),
+    // asked before the probes, so that a blank page's language is never taken.
+    const blankCheck = state.portalDocument.takeBlankCheck();
+    const answered = blankCheck === null ? probes : blankCheck.then(() => probes);
+    return answered.then((answers) => afterProbes(state, answers, readAheadOfPage));
   } catch (error) {
     // As from an async function: a call that cannot be made ends the run with a rejection.
     return Promise.reject(error);

@@ -26,6 +26,8 @@ interface MainFrameDocument<Read> {
   status: number | null;
   /** The portal's document has nothing to show (an empty body). */
   empty: boolean;
+  /** The look at its loaded page (is it blank?), until the first run after its load waits on it. */
+  blankCheck: Promise<void> | null;
   /** Its load has ended: the next run of the page watcher may take its read. */
   ended: boolean;
   /** What was read at its start, until a run takes it or the document can no longer use it. */
@@ -120,6 +122,23 @@ export class PortalDocument<Read> {
     this.pendingStatus = { url, status };
   }
 
+  /** The look at the current document's loaded page has begun; it settles when it is known. */
+  checkingBlank(check: Promise<void>): void {
+    if (this.current !== null) this.current.blankCheck = check;
+  }
+
+  /**
+   * The look at the loaded page, for the one run that must not take a blank page's language for
+   * the portal's; null when there is none to wait for.
+   */
+  takeBlankCheck(): Promise<void> | null {
+    const { current } = this;
+    if (current === null) return null;
+    const check = current.blankCheck;
+    current.blankCheck = null;
+    return check;
+  }
+
   /** The portal's current document turned out to have nothing to show. */
   foundEmpty(url: string): void {
     const { current } = this;
@@ -149,7 +168,14 @@ export class PortalDocument<Read> {
       pending !== null && withoutFragment(pending.url) === withoutFragment(url)
         ? pending.status
         : null;
-    this.current = { url, status, empty: false, ended: false, read: this.readAtStart(url) };
+    this.current = {
+      url,
+      status,
+      empty: false,
+      blankCheck: null,
+      ended: false,
+      read: this.readAtStart(url),
+    };
     if (originOf(url) !== null && this.isPortal(url)) this.lastPortal = url;
   }
 

@@ -168,6 +168,60 @@ describe('the main screen', () => {
       expect(state.canPop).toBe(false);
     });
 
+    it.each([
+      [
+        "a guest Wi-Fi's sign-in before any portal page: the start page",
+        [] as string[],
+        'https://portal.test/tin/voravId/index.jsp#/',
+      ],
+      [
+        'a widget that took the whole page: the portal page it took',
+        ['https://portal.test/tin/voravId/index.jsp#/check'],
+        'https://portal.test/tin/voravId/index.jsp#/check',
+      ],
+    ])(
+      'on %s goes back to the portal before any exit notice',
+      async (_case, portalPages, backTo) => {
+        const run = await started();
+        const { state } = run;
+        const { navigator } = run.services;
+        navigator.setHomeBackHandler(() => state.onBackPressed());
+        const d = run.web.delegate!;
+        for (const url of portalPages) {
+          d.onPageStarted(url);
+          d.onPageFinished(url);
+        }
+        d.onPageStarted('http://wifi.test:8080/signin');
+        d.onPageFinished('http://wifi.test:8080/signin');
+        expect(state.build().awayHost).toBe('wifi.test:8080');
+        run.web.calls = [];
+
+        expect(navigator.handleBack()).toBe(true);
+        expect(navigator.snackBar).toBeNull();
+        expect(state.canPop).toBe(false);
+        expect(run.web.calls).toEqual([`loadRequest(${backTo})`]);
+        expect(log.lines).toContain(`Back: back to the portal at ${backTo}`);
+
+        // Once the portal shows again, Back is the exit guard as before.
+        d.onPageStarted(backTo);
+        expect(state.build().awayHost).toBeNull();
+        expect(navigator.handleBack()).toBe(true);
+        expect(navigator.snackBar?.snackBar.action?.label).toBe('Reload');
+      },
+    );
+
+    it("offers the start page again on the exit notice's Reload", async () => {
+      const run = await started();
+      const { state } = run;
+      state.onBackPressed();
+      run.web.calls = [];
+      run.services.navigator.snackBar!.snackBar.action!.onPress();
+      expect(run.web.calls).toEqual(['loadRequest(https://portal.test/tin/voravId/index.jsp#/)']);
+      expect(log.lines).toContain(
+        'exit notice: Reload: loading the start page https://portal.test/tin/voravId/index.jsp#/',
+      );
+    });
+
     it('closes a page over the main screen before it reaches the guard', async () => {
       const run = await started();
       const { state } = run;

@@ -39,6 +39,7 @@ import { onShowFileSelector } from './fileChooser';
 import { type EngineKeyboardHandling, keyboardInsets, onKeyboardHeight } from './keyboardSpace';
 import { isDocumentLink } from './navigationPolicy';
 import { onOpenWindow } from './newWindow';
+import { handOffNonWebLink } from './otherApps';
 import { Pages } from './pages';
 import { type DocumentStartRead, mainLoop, readAtDocumentStart } from './pageWatcher';
 import { PortalDocument, type ServedFailure } from './portalDocument';
@@ -344,6 +345,7 @@ export class _MainScreenState extends ScreenState {
     debugPrint(
       `>>> _onNavigationRequest ${logUrl(request.url)} isMainFrame:${request.isMainFrame}`,
     );
+    if (handOffNonWebLink(this, request.url)) return 'prevent';
     if (!isDocumentLink(request.url)) return 'navigate';
     // Not awaited: a hand-off that no app takes goes to the handler of uncaught failures.
     runDetached(this.services.intents.startView(request.url));

@@ -4,6 +4,7 @@ import { debugPrint } from '../../utils/log';
 import { logUrl } from '../../utils/logText';
 import { originOf } from '../../utils/origin';
 import { isDocumentLink } from './navigationPolicy';
+import { handOffNonWebLink } from './otherApps';
 
 /** What a new window's request reads and calls on the screen whose page asked for it. */
 export interface NewWindowHost {
@@ -22,6 +23,7 @@ export interface NewWindowHost {
  * session, so a portal page that needs the login asks for it there).
  */
 export function onOpenWindow(state: NewWindowHost, url: string): void {
+  if (handOffNonWebLink(state, url)) return;
   if (originOf(url) === null) {
     debugPrint(`new window refused: ${logUrl(url)} is not a web page`);
     return;

@@ -183,6 +183,16 @@ describe('the main screen on the Android device model', () => {
       expect(navigationLines()).toEqual([]);
     });
 
+    it('hands a tel: link to the dialler and keeps the portal, never the unreachable screen', async () => {
+      const { device, services, state } = await start();
+      await device.play(firstLoad());
+      const tel = 'tel:+74951234567';
+      await expect(device.play(documentLink(tel))).resolves.toEqual({ prevented: true });
+      expect(services.intents.started).toEqual([tel]);
+      expect(device.url).toBe(START_URL);
+      expect(state.build().body).toBe('portal');
+    });
+
     it("asks about a server redirect's target, also of the app's own load", async () => {
       const { device, services } = await start();
       const target = `${PORTAL}/docs/maintenance.pdf`;

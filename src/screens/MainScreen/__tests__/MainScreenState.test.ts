@@ -259,6 +259,39 @@ describe('the main screen', () => {
       expect(run.services.intents.started).toEqual(decision === 'prevent' ? [url] : []);
     });
 
+    it.each([
+      ['tel:+74951234567', 'tel: link handed to the app made for it', true],
+      ['mailto:help@portal.test?subject=x', 'mailto: link handed to the app made for it', true],
+      ['SMS:+74951234567', 'sms: link handed to the app made for it', true],
+      [
+        'intent://scan/#Intent;S.key=s3cr3t;end',
+        'link refused: intent: is no scheme the app hands on (intent://scan/#…)',
+        false,
+      ],
+      [
+        'market://details?id=x',
+        'link refused: market: is no scheme the app hands on (market://details?id=…)',
+        false,
+      ],
+    ])('%s is never loaded in the view: %s', async (url, line, handedOn) => {
+      const run = await started();
+      expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame: true })).toBe('prevent');
+      expect(log.lines).toContain(line);
+      expect(run.services.intents.started).toEqual(handedOn ? [url] : []);
+      expect(run.state.build().body).toBe('portal');
+    });
+
+    it.each(['about:blank', 'about:srcdoc', 'data:text/html,<p>x</p>'])(
+      "lets a frame's %s document load as web content",
+      async (url) => {
+        const run = await started();
+        expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame: false })).toBe(
+          'navigate',
+        );
+        expect(run.services.intents.started).toEqual([]);
+      },
+    );
+
     it('reports a hand-off that no app takes as an uncaught failure, and stays where it was', async () => {
       const run = await started();
       run.services.intents.failWith = new Error('No Activity found to handle Intent');

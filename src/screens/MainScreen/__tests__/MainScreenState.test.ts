@@ -285,9 +285,7 @@ describe('the main screen', () => {
       "lets a frame's %s document load as web content",
       async (url) => {
         const run = await started();
-        expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame: false })).toBe(
-          'navigate',
-        );
+        expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame: false })).toBe('navigate');
         expect(run.services.intents.started).toEqual([]);
       },
     );

@@ -106,6 +106,10 @@ export class _MainScreenState extends ScreenState {
   readonly portalDocument: PortalDocument<DocumentStartRead>;
   /** The load progress bar's value (0 to 1) while a main-frame document loads; null: no bar. */
   loadProgress: number | null = null;
+  /** The pair whose save prompt is open, while it is; held no longer than the prompt. */
+  private savePromptPair: { login: string; password: string } | null = null;
+  /** The scanner is open (until its result is handed over). */
+  private scannerOpen = false;
   /** A file request of the page is being answered; another one meanwhile gets no file. */
   fileRequestOpen = false;
   /** The keyboard's height above the navigation bar (0: hidden), as React Native last reported it. */
@@ -268,13 +272,45 @@ export class _MainScreenState extends ScreenState {
     return storeCredentials(this.credentialStores, login, password);
   }
 
-  askToSaveCredentials(): Promise<boolean | undefined> {
-    return askToSaveCredentials(this);
+  /**
+   * The save prompt, one per pair at a time: a double tap on the portal's login button posts
+   * the pair twice, and the second post finds the first prompt open (its answer saves the pair).
+   */
+  askToSaveCredentials(login?: string, password?: string): Promise<boolean | undefined> {
+    const open = this.savePromptPair;
+    if (
+      login !== undefined &&
+      open !== null &&
+      open.login === login &&
+      open.password === password
+    ) {
+      debugPrint('save prompt not shown again: one for the same login is open');
+      return Promise.resolve(undefined);
+    }
+    const pair = login === undefined ? null : { login, password: password ?? '' };
+    if (pair !== null) this.savePromptPair = pair;
+    const asked = askToSaveCredentials(this);
+    const closed = () => {
+      if (this.savePromptPair === pair) this.savePromptPair = null;
+    };
+    asked.then(closed, closed);
+    return asked;
   }
 
   // Scan request flow.
+  /** One scanner at a time: a second "open" while it is up would push a second camera. */
   scanBarcodeNormal(): Promise<void> {
-    return scanBarcodeNormal(this);
+    if (this.scannerOpen) {
+      debugPrint('scanner not opened again: one is open');
+      return Promise.resolve();
+    }
+    this.scannerOpen = true;
+    const scan = scanBarcodeNormal(this);
+    const closed = () => {
+      this.scannerOpen = false;
+    };
+    scan.then(closed, closed);
+    return scan;
   }
 
   // Web file chooser.

@@ -120,6 +120,27 @@ describe('the main screen', () => {
     expect(log.lines).toContain('Unhandled error: SyntaxError: bad json');
   });
 
+  it('keeps one save prompt per pair: a second post of the same pair while it is open is one line', async () => {
+    const { state, services } = await started();
+    const dialogs = () => services.navigator.entries.filter((entry) => entry.kind === 'dialog');
+    const first = state.askToSaveCredentials('seller', 'secret');
+    await expect(state.askToSaveCredentials('seller', 'secret')).resolves.toBeUndefined();
+    expect(dialogs()).toHaveLength(1);
+    expect(log.lines).toEqual(['save prompt not shown again: one for the same login is open']);
+    // Another pair is another question.
+    const other = state.askToSaveCredentials('seller', 'other');
+    expect(dialogs()).toHaveLength(2);
+    dialogs()[1].controls.pop(false);
+    dialogs()[0].controls.pop(true);
+    await expect(other).resolves.toBe(false);
+    await expect(first).resolves.toBe(true);
+    // Closed, the same pair may be asked about again.
+    const again = state.askToSaveCredentials('seller', 'secret');
+    expect(dialogs()).toHaveLength(1);
+    dialogs()[0].controls.pop(false);
+    await expect(again).resolves.toBe(false);
+  });
+
   describe('Back', () => {
     it('asks for a second press while the exit notice shows, and only then lets the app close', async () => {
       const run = await started();

@@ -61,9 +61,15 @@ describe("the shop's guest Wi-Fi", () => {
     // The start URL's fragment goes with the redirect, as browsers keep it.
     expect(page.url()).toBe(`${portal.otherOrigin}/tin/voravId/away/signin.html#/`);
     // Its login-like form is not the portal's: nothing filled, the language left alone.
-    await session.state._mainLoop();
+    // Tick after tick: the skip is written the first few times in this document only.
+    for (let tick = 0; tick < 12; tick += 1) {
+      await waitFor('the run before', () => !session.state.watcherRunInProgress);
+      await session.state._mainLoop();
+    }
     expect(await page.inputValue('#PASSWORD')).toBe('');
     expect(getCurrentLanguage()).toBe('eng');
+    const skipped = () => session.log.filter((line) => line.startsWith('login listener skipped'));
+    expect(skipped().length).toBeLessThanOrEqual(5);
 
     // The sign-in stays usable in the view.
     const connected = session.controller().nextPageFinished((url) => url.includes('connected'));
@@ -78,6 +84,9 @@ describe("the shop's guest Wi-Fi", () => {
     expect(session.services.navigator.snackBar).toBeNull();
     await back;
     await backOnFilledPortal();
+    expect(session.log).toContainEqual(
+      expect.stringMatching(/^login listener skipped … \d+ more in this document$/),
+    );
   });
 });
 

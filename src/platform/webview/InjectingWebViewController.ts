@@ -1,4 +1,5 @@
 import { SCRIPT_ANSWER_TIMEOUT_MS } from '../../utils/constants';
+import { debugPrintBounded } from '../../utils/boundedLog';
 import { debugPrint } from '../../utils/log';
 import { logUrl } from '../../utils/logText';
 import { originOf } from '../../utils/origin';
@@ -342,7 +343,10 @@ export abstract class InjectingWebViewController implements WebViewController {
   receive(data: string, pageUrl: string): void {
     const envelope = decodeEnvelope(data);
     if (!envelope) {
-      debugPrint("web view: dropped a posted text that is not from the app's page scripts");
+      debugPrintBounded(
+        'web view: dropped posted texts',
+        "web view: dropped a posted text that is not from the app's page scripts",
+      );
       return;
     }
     switch (envelope.k) {

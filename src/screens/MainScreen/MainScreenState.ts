@@ -22,6 +22,7 @@ import { describeError, runDetached } from '../../utils/errors';
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { Late } from '../../utils/late';
 import { ScreenState } from '../../utils/ScreenState';
+import { repeatedLinesDocumentChanged } from '../../utils/boundedLog';
 import { debugPrint } from '../../utils/log';
 import { logUrl } from '../../utils/logText';
 import { originOf } from '../../utils/origin';
@@ -331,6 +332,7 @@ export class _MainScreenState extends ScreenState {
 
   // Page loads and recovery: the progress bar, a failed load, a lost renderer.
   _onPageStarted(url: string): void {
+    repeatedLinesDocumentChanged();
     onPageStarted(this, url);
   }
 

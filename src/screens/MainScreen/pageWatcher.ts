@@ -2,6 +2,7 @@ import type { AppSettings } from '../../config/settings';
 import type { ScriptValue, WebViewController } from '../../platform/webview/WebViewController';
 import { describeError } from '../../utils/errors';
 import { setCurrentLanguage } from '../../utils/Lang';
+import { debugPrintBounded } from '../../utils/boundedLog';
 import { debugPrint } from '../../utils/log';
 import { logField, logUrl } from '../../utils/logText';
 import { isSameOrigin } from '../../utils/origin';
@@ -72,7 +73,10 @@ function portalShown(state: PageWatcherHost): Promise<{ shown: boolean; url: str
 async function showsPortal(state: PageWatcherHost, what: string): Promise<boolean> {
   const { shown, url } = await portalShown(state);
   if (shown) return true;
-  debugPrint(`${what} skipped: ${url === null ? 'no page' : logUrl(url)} is not the portal`);
+  debugPrintBounded(
+    `${what} skipped`,
+    `${what} skipped: ${url === null ? 'no page' : logUrl(url)} is not the portal`,
+  );
   return false;
 }
 
@@ -250,8 +254,9 @@ async function arrive(
 ): Promise<void> {
   const { controller } = state;
   const { portalOrigin } = state.services.settings;
-  debugPrint('-------- adding login hooks');
-  debugPrint(`Language >>>> ${logField(rawLanguage)}`);
+  // Every tick on a login page whose listener cannot be installed is an arrival again.
+  debugPrintBounded('-------- adding login hooks', '-------- adding login hooks');
+  debugPrintBounded('Language >>>>', `Language >>>> ${logField(rawLanguage)}`);
   // The stored pair is in hand before the scripts go, so that the listener and the fill go to
   // the page together and the arrival waits on the page once more.
   const stored = await storedPairFor(state, readAheadOfPage);

@@ -90,9 +90,19 @@ describe("the shop's guest Wi-Fi", () => {
   });
 });
 
+/** Logged in on the single-page portal (the app fills the stored pair), at its ID check view. */
+async function onCheckView(): Promise<void> {
+  await create();
+  await backOnFilledPortal();
+  await page.click('#loginButton');
+  await page.waitForSelector('#checkLink');
+  await page.click('#checkLink');
+  await page.waitForSelector('#checkNote');
+}
+
 describe('a widget in a frame that takes the whole page', () => {
-  it('leaves a bar whose action brings the portal page back', async () => {
-    await create('/tin/voravId/windows.html');
+  it('leaves a bar whose action brings the portal view back', async () => {
+    await onCheckView();
     const widget = await waitFor('the widget', () =>
       page.frames().find((frame) => frame.url().includes('/away/widget.html')),
     );
@@ -102,30 +112,44 @@ describe('a widget in a frame that takes the whole page', () => {
     await taken;
     await waitFor('the way-back bar', () => view().awayHost !== null);
 
-    const back = session.controller().nextPageFinished((url) => url.endsWith('windows.html'));
+    const checkView = `${portal.origin}${START}#/check`;
+    const back = session.controller().nextPageFinished((url) => url.startsWith(portal.origin));
     expect(session.state.backToPortal('way-back bar')).toBe(true);
     await back;
+    await page.waitForSelector('#checkNote');
     expect(view().awayHost).toBeNull();
-    expect(session.log).toContain(
-      `way-back bar: back to the portal at ${portal.origin}/tin/voravId/windows.html`,
-    );
+    expect(session.log).toContain(`way-back bar: back to the portal at ${checkView}`);
   });
 });
 
 describe('new windows', () => {
   it.each([
-    ['a help page of another site', '#helpWindow', `/tin/voravId/away/help.html`, true],
-    ['a target=_blank to a portal page', '#portalBlank', `/tin/voravId/imei.html`, false],
-    ['a target=_blank to a document', '#termsBlank', `/docs/terms.pdf`, false],
-  ])('%s opens outside the view; what the seller typed stays', async (_, link, path, other) => {
-    await create('/tin/voravId/windows.html');
-    await page.fill('#note', 'IMEI 490154203237518, box damaged');
+    [
+      'a help page of another site (window.open)',
+      '#helpWindow',
+      'other',
+      '/tin/voravId/away/help.html',
+    ],
+    [
+      'a help page of another site (target=_blank)',
+      '#helpBlank',
+      'other',
+      '/tin/voravId/away/help.html',
+    ],
+    ['a target=_blank to a portal page', '#ordersBlank', 'portal', `${START}#/orders`],
+    ['a target=_blank to a document', '#termsBlank', 'portal', '/docs/terms.pdf'],
+  ])('%s opens outside the view; what the seller typed stays', async (_, link, site, path) => {
+    await onCheckView();
+    await page.fill('#checkNote', 'IMEI 490154203237518, box damaged');
+    const documents = session.log.filter((line) => line.startsWith('>>>>>>>>> start ')).length;
     await page.click(link);
-    const url = `${other ? portal.otherOrigin : portal.origin}${path}`;
+    const url = `${site === 'other' ? portal.otherOrigin : portal.origin}${path}`;
     await waitFor('the hand-off', () => session.services.intents.started.includes(url));
-    expect(page.url()).toBe(`${portal.origin}/tin/voravId/windows.html`);
-    expect(await page.inputValue('#note')).toBe('IMEI 490154203237518, box damaged');
-    expect(session.log.filter((line) => line.startsWith('>>>>>>>>> start '))).toHaveLength(1);
+    expect(page.url()).toBe(`${portal.origin}${START}#/check`);
+    expect(await page.inputValue('#checkNote')).toBe('IMEI 490154203237518, box damaged');
+    expect(session.log.filter((line) => line.startsWith('>>>>>>>>> start '))).toHaveLength(
+      documents,
+    );
   });
 });
 

@@ -125,6 +125,11 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
   /** The page is ready for the app: scripts sent before it existed go in now, in order. */
   private async mount(): Promise<Page> {
     const { page, cdp } = await this.engine.mount();
+    // The opener's side of a new window, with the URL as the page gave it: what the view's new
+    // WebView is first asked to load. A window opened without a URL asks for nothing.
+    cdp.on('Page.windowOpen', ({ url }) => {
+      if (url !== '' && url !== 'about:blank') this.windowOpened(url);
+    });
     this.page = page;
     this.cdp = cdp;
     const queued = this.queued;
@@ -150,10 +155,10 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
       newWindow = request.serviceWorker() === null;
     }
     if (newWindow) {
-      // A window that window.open or a target=_blank link opened, asking for its first URL.
+      // A window that window.open or a target=_blank link opened, asking for its first URL,
+      // which Page.windowOpen has already handed on (with its fragment, which a request lacks).
       await route.abort('aborted');
       this.closeNewWindows();
-      this.windowOpened(request.url());
       return;
     }
     if (isMainFrame && this.appNavigations.delete(withoutFragment(request.url()))) {

@@ -42,13 +42,16 @@ export function PageBar({ testID, text, detail, actionLabel, onAction }: Props) 
 }
 
 const styles = StyleSheet.create({
+  // The action goes under the texts when both do not fit on one line (large text, Russian).
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'flex-end',
     paddingStart: 16,
     paddingEnd: 8,
     paddingVertical: 4,
     minHeight: 48,
   },
-  texts: { flex: 1, flexShrink: 1, paddingVertical: 4 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 180, paddingVertical: 4 },
 });

@@ -41,7 +41,7 @@ const TEXTS = {
     portal_unreachable: 'Не удаётся открыть Velquin Trade-in',
     portal_unreachable_descr:
       'Устройство подключено к сети, но портал не отвечает. Пожалуйста, попробуйте ещё раз чуть позже',
-    reload: 'Перезагрузить',
+    reload: 'Обновить',
     away_from_portal: 'Это не портал:',
     back_to_portal: 'Вернуться на портал',
     portal_error_page: 'Портал ответил ошибкой',

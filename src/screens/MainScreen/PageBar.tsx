@@ -13,6 +13,14 @@ interface Props {
 }
 
 /**
+ * A host name has no spaces: at a large font it must still wrap, after its dots and its colon
+ * (a zero-width space, which a screen reader does not say).
+ */
+function breakableHost(host: string): string {
+  return host.replace(/([.:])/g, '$1\u200b');
+}
+
+/**
  * A slim bar over the top of the web view: one line of what the page is, and the one action
  * that leads back to a working portal. The page below stays usable.
  */
@@ -20,21 +28,20 @@ export function PageBar({ testID, text, detail, actionLabel, onAction }: Props) 
   return (
     <Surface elevation={2} style={styles.bar} testID={testID}>
       <View style={styles.texts} accessible accessibilityRole="header">
-        <Text variant="labelLarge" numberOfLines={2}>
-          {text}
-        </Text>
+        <Text variant="labelLarge">{text}</Text>
         {detail !== undefined && (
-          <Text
-            variant="bodyMedium"
-            numberOfLines={1}
-            ellipsizeMode="middle"
-            testID={`${testID}-host`}
-          >
-            {detail}
+          <Text variant="bodyMedium" testID={`${testID}-host`}>
+            {breakableHost(detail)}
           </Text>
         )}
       </View>
-      <Button mode="text" compact onPress={onAction} testID={`${testID}-action`}>
+      <Button
+        mode="text"
+        compact
+        onPress={onAction}
+        contentStyle={styles.action}
+        testID={`${testID}-action`}
+      >
         {actionLabel}
       </Button>
     </Surface>
@@ -53,5 +60,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     minHeight: 48,
   },
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 180, paddingVertical: 4 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 180, minWidth: 0, paddingVertical: 4 },
+  // Paper's compact text button is 40 dp high: a touch target is 48.
+  action: { minHeight: 48 },
 });

@@ -70,7 +70,7 @@ describe('the main screen', () => {
     expect(state.exitSnackBar).toEqual({
       text: 'При повторном нажатии Назад текущая операция будет прекращена ',
       durationMs: 4000,
-      action: { label: 'Перезагрузить', onPress: expect.any(Function) },
+      action: { label: 'Обновить', onPress: expect.any(Function) },
     });
     setCurrentLanguage('eng');
     expect(state.exitSnackBar.text).toMatch(/^При/);

@@ -193,3 +193,25 @@ describe("the portal's own failures", () => {
     await backOnFilledPortal();
   });
 });
+
+describe('one at a time', () => {
+  it('a double tap on the login button asks once to save the new pair', async () => {
+    session = await mainScreens.create({ startUrl: `${portal.origin}${START}#/` });
+    await session.start();
+    page = await session.controller().pageHandle();
+    await waitFor('the login view, hooked', async () => {
+      await session.state._mainLoop();
+      return session.state.currentPage === Pages.login ? true : undefined;
+    });
+    await page.fill('#USERNAME', SELLER.login);
+    await page.fill('#PASSWORD', SELLER.password);
+    await page.dblclick('#loginButton');
+    const dialogs = () =>
+      session.services.navigator.entries.filter((entry) => entry.kind === 'dialog');
+    await waitFor('the save prompt', () => dialogs().length > 0);
+    await waitFor('the second post', () =>
+      session.log.includes('save prompt not shown again: one for the same login is open'),
+    );
+    expect(dialogs()).toHaveLength(1);
+  });
+});

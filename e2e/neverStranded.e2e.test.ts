@@ -196,9 +196,10 @@ describe("the portal's own failures", () => {
 
 describe('one at a time', () => {
   it('a double tap on the login button asks once to save the new pair', async () => {
-    session = await mainScreens.create({ startUrl: `${portal.origin}${START}#/` });
-    await session.start();
-    page = await session.controller().pageHandle();
+    const created = await mainScreens.create({ startUrl: `${portal.origin}${START}#/` });
+    session = created;
+    await created.start();
+    page = await created.controller().pageHandle();
     await waitFor('the login view, hooked', async () => {
       await session.state._mainLoop();
       return session.state.currentPage === Pages.login ? true : undefined;

@@ -4,6 +4,7 @@ import { keyboardHandlingOf } from '../src/screens/MainScreen/keyboardSpace';
 import { Pages } from '../src/screens/MainScreen/pages';
 import { getCurrentLanguage, Lang, setCurrentLanguage } from '../src/utils/Lang';
 import { CREDENTIALS_FILLED_MARK } from '../src/utils/loginForm';
+import { engineFromEnv } from './harness/engineFromEnv';
 import type { StandInPortal } from './harness/portal';
 import { withBrowserAndPortal } from './harness/suite';
 import { type PortalSession, mainScreenPerTest, type StartOptions } from './harness/session';
@@ -291,7 +292,10 @@ describe('a foreign frame inside a portal page', () => {
       (await frame.textContent('#report')) === 'Flutter:undefined posted' ? true : undefined,
     );
     await waitFor('both drops', () => session.log.filter((l) => l.includes('dropped')).length >= 2);
-    expect(session.log).toContain(`>>> _onNavigationRequest ${frameUrl} isMainFrame:false`);
+    // Android never asks about a frame's http(s) navigation; the ideal engine asks about all.
+    const frameAsked = `>>> _onNavigationRequest ${frameUrl} isMainFrame:false`;
+    if (engineFromEnv() === 'android') expect(session.log).not.toContain(frameAsked);
+    else expect(session.log).toContain(frameAsked);
     expect(session.log).toContain(
       `web view: dropped a channel message with a wrong token from ${frameUrl}`,
     );

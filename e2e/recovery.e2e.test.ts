@@ -56,6 +56,7 @@ async function portalDown(): Promise<StandInPortal> {
     origin,
     otherOrigin: `http://${OTHER_HOST}:${port}`,
     startUrl: `${origin}/tin/voravId/index.jsp#/`,
+    answerStartWith: async () => undefined,
     close: async () => undefined,
   };
 }
@@ -107,6 +108,20 @@ describe('a portal that answers with an error status', () => {
     expect(body(s)).toBe('portal');
     const page = await s.controller().pageHandle();
     expect(await page.textContent('#serverError')).toBe('The portal had an error');
+    // Over the page it served, the app offers its Refresh.
+    await waitFor('the Refresh bar', () => s.state.build().servedFailure?.status === 500);
+  });
+
+  it('has a 4xx page shown as served, with no Refresh offered', async () => {
+    portal = await startStandInPortal();
+    const s = await startOn(portal, '/tin/voravId/no-such-page.html');
+    await waitFor('the HTTP error line', () =>
+      s.log.includes('onHttpError: [object HttpResponseError]}') ? true : undefined,
+    );
+    await s.state._mainLoop();
+    expect(body(s)).toBe('portal');
+    expect(s.state.build().servedFailure).toBeNull();
+    expect(getCurrentLanguage()).toBe('eng');
   });
 });
 

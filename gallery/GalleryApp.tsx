@@ -129,6 +129,23 @@ function steps(services: TestServices, scene: Scene): Record<StepName, () => Pro
         toString: () => 'WebResourceError(net::ERR_CONNECTION_REFUSED)',
       });
     },
+    leavePortal: async () => {
+      const { delegate } = controllerOf(services);
+      const signIn = 'http://guest-wifi.shop-network.test:8080/login?room=4';
+      delegate.onPageStarted(signIn);
+      delegate.onPageFinished(signIn);
+    },
+    servePortalError: async () => {
+      const { delegate } = controllerOf(services);
+      delegate.onHttpError({
+        kind: 'HttpResponseError',
+        statusCode: 503,
+        url: startUrl,
+        toString: () => '[object HttpResponseError]',
+      });
+      delegate.onPageStarted(startUrl);
+      delegate.onPageFinished(startUrl);
+    },
     startPortalLoad: async () => {
       const { delegate } = controllerOf(services);
       delegate.onPageStarted(startUrl);

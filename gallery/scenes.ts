@@ -35,7 +35,9 @@ export type StepName =
   | 'refuseCameraPermission'
   | 'requestScan'
   | 'queueGalleryPicture'
-  | 'showKeyboard';
+  | 'showKeyboard'
+  | 'leavePortal'
+  | 'servePortalError';
 
 /** An in-page step, or a real tap (a touch in Chromium) on what a Playwright selector finds. */
 export type Step = { run: StepName } | { click: string };
@@ -108,6 +110,23 @@ const KINDS: SceneKind[] = [
     fontScales: FONT_SCALES,
     tablet: true,
     steps: [{ run: 'failPortalLoad' }],
+    languages: TWO_LANGUAGES,
+    orientations: BOTH,
+  },
+  {
+    // A guest Wi-Fi's sign-in (another site) in the view: the bar with its host and the way back.
+    name: 'way-back-bar',
+    fontScales: FONT_SCALES,
+    tablet: true,
+    steps: [{ run: 'leavePortal' }],
+    languages: TWO_LANGUAGES,
+    orientations: BOTH,
+  },
+  {
+    // The portal's start page served with 503: the bar with Refresh over the page it served.
+    name: 'error-page-bar',
+    fontScales: FONT_SCALES,
+    steps: [{ run: 'servePortalError' }],
     languages: TWO_LANGUAGES,
     orientations: BOTH,
   },

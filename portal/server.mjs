@@ -82,6 +82,35 @@ const GATED = new Map([
   ['/tin/voravId/session/imei.html', { page: '/tin/voravId/imei.html' }],
 ]);
 
+/**
+ * How the portal's start page answers, switched by a test with a POST to START_SWITCH (body: one
+ * of the names below), until switched again:
+ * - normal: the portal;
+ * - 500, 503: an error page with that status (the 503 one a maintenance page saying when the
+ *   portal is back, with Retry-After);
+ * - maintenance: the same maintenance page served with 200;
+ * - empty: a 200 with an empty body (a blank white screen);
+ * - captive: a shop's guest Wi-Fi answers every page of the portal's host with a redirect to its
+ *   own sign-in page on another origin (AWAY_HOST), until the sign-in's connected page is shown.
+ */
+export const START_SWITCH = '/__standin/start';
+const START_ANSWERS = new Set(['normal', '500', '503', 'maintenance', 'empty', 'captive']);
+const AWAY_PREFIX = '/tin/voravId/away/';
+const AWAY_HOST = 'other.test';
+const MAINTENANCE_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Maintenance</title></head>
+<body><h1 id="maintenance">The portal is being updated</h1>
+<p>It will be back at 23:00. Thank you for your patience.</p></body></html>`;
+const SERVER_ERROR_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Error</title></head>
+<body><h1 id="serverError">The portal had an error</h1></body></html>`;
+
+/** Fixture redirects: a portal URL that its server answers with a redirect elsewhere. */
+const REDIRECTS = new Map([
+  ['/tin/voravId/moved/terms', '/docs/terms.pdf'],
+  ['/tin/voravId/moved/help', `http://${AWAY_HOST}:PORT${AWAY_PREFIX}help.html`],
+]);
+
 /** Fixture pages served with the HTTP status a failing portal would answer with. */
 const STATUS_PAGES = new Map([['/tin/voravId/status/500.html', 500]]);
 
@@ -235,10 +264,70 @@ function hasSession(req) {
 }
 
 /** `start`: which portal index.jsp is, the single-page one ('spa') or the multi-page one ('pages'). */
+/** The start page's answer under a switched mode; false when the portal answers as usual. */
+function serveSwitchedStart(res, answer) {
+  const html = { 'content-type': TYPES['.html'], 'cache-control': 'no-store' };
+  switch (answer) {
+    case '500':
+      res.writeHead(500, html).end(SERVER_ERROR_PAGE);
+      return true;
+    case '503':
+      res.writeHead(503, { ...html, 'retry-after': '3600' }).end(MAINTENANCE_PAGE);
+      return true;
+    case 'maintenance':
+      res.writeHead(200, html).end(MAINTENANCE_PAGE);
+      return true;
+    case 'empty':
+      res.writeHead(200, html).end();
+      return true;
+    default:
+      return false;
+  }
+}
+
 export function createPortalServer({ start = 'spa' } = {}) {
+  let startAnswer = 'normal';
   return createServer(async (req, res) => {
     let urlPath = (req.url ?? '/').split('#')[0];
-    if (await servePortalApi(req, res, urlPath.split('?')[0], start)) return;
+    const pathOnly = urlPath.split('?')[0];
+    if (req.method === 'POST' && pathOnly === START_SWITCH) {
+      const answer = (await readBody(req)).trim();
+      if (!START_ANSWERS.has(answer)) {
+        res.writeHead(400).end('unknown answer');
+        return;
+      }
+      startAnswer = answer;
+      res.writeHead(204).end();
+      return;
+    }
+    const port = req.socket.localPort;
+    const away = pathOnly.startsWith(AWAY_PREFIX);
+    const onAwayHost = (req.headers.host ?? '').startsWith(`${AWAY_HOST}:`);
+    if (startAnswer === 'captive' && !away && !onAwayHost) {
+      res
+        .writeHead(302, {
+          location: `http://${AWAY_HOST}:${port}${AWAY_PREFIX}signin.html`,
+          'cache-control': 'no-store',
+        })
+        .end();
+      return;
+    }
+    // The sign-in is done: the guest Wi-Fi lets the shop's traffic through again.
+    if (startAnswer === 'captive' && pathOnly === `${AWAY_PREFIX}connected.html`) {
+      startAnswer = 'normal';
+    }
+    if (pathOnly === START_PAGE && serveSwitchedStart(res, startAnswer)) return;
+    const redirect = REDIRECTS.get(pathOnly);
+    if (redirect) {
+      res
+        .writeHead(302, {
+          location: redirect.replace('PORT', String(port)),
+          'cache-control': 'no-store',
+        })
+        .end();
+      return;
+    }
+    if (await servePortalApi(req, res, pathOnly, start)) return;
     const gated = GATED.get(urlPath.split('?')[0]);
     if (gated) {
       if (!gated.page || !hasSession(req)) {

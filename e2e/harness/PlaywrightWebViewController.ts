@@ -53,7 +53,10 @@ function engineOf(
  * - scripts go in through CDP Runtime.evaluate in the main frame's main world, without user
  *   activation and with the page's CSP in force for eval (page.evaluate would bypass both);
  * - the app's own loads and reloads are not offered to the navigation delegate (Android's
- *   shouldOverrideUrlLoading is not called for loadUrl/reload), and neither are POST navigations.
+ *   shouldOverrideUrlLoading is not called for loadUrl/reload), and neither are POST navigations;
+ * - window.open and target=_blank never leave a second page open: the new window's first URL
+ *   goes to the app's onOpenWindow handler, or, when the view does not support multiple
+ *   windows, loads over the view's own document (see windowOpened).
  *
  * - a main-frame response that Android's WebView does not show as a page (a PDF, an attachment)
  *   and every download Chromium starts itself (a[download], a blob: or data: window) go to the
@@ -63,8 +66,10 @@ function engineOf(
  * Known gaps of both, none of which the suite relies on:
  * - to tell a download from a page, a main-frame GET the app lets go is first read once by the
  *   harness (its headers decide); a page is then loaded by the browser itself, a second request;
- * - redirects bypass Playwright's route handler, so a redirect hop is not offered to the
- *   delegate (Android asks for server redirects too);
+ * - the ideal engine does not offer redirect hops to the delegate (the android engine does, as
+ *   Android asks for server redirects too);
+ * - a new window that never asks for a URL (window.open() with none, then document.write) stays
+ *   an unseen page of the context, as the device's unseen new WebView does;
  * - progress is reported once, as 100 at the load event; Android reports intermediate values;
  * - HTTP and resource errors are reported for the main frame's document only, which is what
  *   react-native-webview forwards on Android.
@@ -143,6 +148,11 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
       this.downloadStarted(download.url());
       void download.cancel().catch(() => undefined);
     });
+    // The opener's side of a new window, with the URL as the page gave it: what the view's new
+    // WebView is first asked to load. A window opened without a URL asks for nothing.
+    cdp.on('Page.windowOpen', ({ url }) => {
+      if (url !== '' && url !== 'about:blank') this.windowOpened(url);
+    });
     this.page = page;
     this.cdp = cdp;
     const queued = this.queued;
@@ -157,17 +167,34 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
       return;
     }
     let isMainFrame = true;
+    let newWindow = false;
     try {
-      isMainFrame = request.frame().parentFrame() === null;
+      const frame = request.frame();
+      isMainFrame = frame.parentFrame() === null;
+      newWindow = isMainFrame && this.page !== null && frame !== this.page.mainFrame();
     } catch {
-      // a request without a frame (service worker) is not a navigation of the page
+      // A navigation asked for before its frame exists: a new window's first URL (Playwright
+      // gives popups' first requests no frame); one of a service worker is not the page's.
+      newWindow = request.serviceWorker() === null;
+    }
+    if (newWindow) {
+      // A window that window.open or a target=_blank link opened, asking for its first URL,
+      // which Page.windowOpen has already handed on (with its fragment, which a request lacks).
+      await route.abort('aborted');
+      this.closeNewWindows();
+      return;
     }
     if (isMainFrame && this.appNavigations.delete(withoutFragment(request.url()))) {
       await route.continue();
       return;
     }
+    const navigation = { url: request.url(), isMainFrame };
+    if (!this.engine.offersToDelegate(navigation)) {
+      await route.continue();
+      return;
+    }
     // 'aborted' keeps the page where it was; 'failed' would show an error page.
-    if (!this.navigationRequested({ url: request.url(), isMainFrame })) {
+    if (!this.navigationRequested(navigation)) {
       await route.abort('aborted');
       return;
     }
@@ -221,6 +248,31 @@ export class PlaywrightWebViewController extends InjectingWebViewController {
   private downloadStarted(url: string): void {
     const download = androidDownload(url, this.settings.downloadTexts, this.sdkInt);
     this.downloads.push(download);
+  }
+
+  /** Every page of the context but the view's goes: the view never shows a new window. */
+  private closeNewWindows(): void {
+    for (const page of this.context.pages()) {
+      if (page !== this.page) page.close().catch(() => undefined);
+    }
+  }
+
+  /**
+   * What the view does with a new window's first URL. With multiple windows and the app's
+   * onOpenWindow handler, RNCWebChromeClient.onCreateWindow gives the new window a client whose
+   * shouldOverrideUrlLoading hands the URL to the app (TopOpenWindowEvent) and loads nothing.
+   * Without multiple windows, Blink gives the opener's top frame as the new window's frame: the
+   * URL loads over the view's own document, a renderer-initiated navigation that the view's
+   * shouldOverrideUrlLoading is asked about like any link.
+   */
+  private windowOpened(url: string): void {
+    if (this.settings.supportMultipleWindows) {
+      this.openWindowRequested(url);
+      return;
+    }
+    this.cdp
+      ?.send('Page.navigate', { url })
+      .catch((error: unknown) => this.engineFailed('new window', error));
   }
 
   protected override settingsChanged(): void {

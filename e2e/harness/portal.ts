@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -12,7 +13,28 @@ export interface StandInPortal {
   otherOrigin: string;
   /** The portal's start URL on the portal origin. */
   startUrl: string;
+  /** How the portal's start page answers from now on (START_SWITCH in portal/server.mjs). */
+  answerStartWith(answer: StartAnswer): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The answers of the start page that the stand-in can be switched to. */
+export type StartAnswer = 'normal' | '500' | '503' | 'maintenance' | 'empty' | 'captive';
+
+/** Node's own client: the test environment's fetch is React Native's, which is no client here. */
+function switchStart(port: number, answer: StartAnswer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      { host: '127.0.0.1', port, path: '/__standin/start', method: 'POST' },
+      (response) => {
+        response.resume();
+        if (response.statusCode === 204) resolve();
+        else reject(new Error(`the stand-in refused ${answer}: ${response.statusCode}`));
+      },
+    );
+    sent.once('error', reject);
+    sent.end(answer);
+  });
 }
 
 const SERVER = join(__dirname, '..', '..', 'portal', 'server.mjs');
@@ -51,6 +73,7 @@ export function startStandInPortal(port = 0, start: PortalStart = 'pages'): Prom
         origin,
         otherOrigin: `http://${OTHER_HOST}:${port}`,
         startUrl: `${origin}/tin/voravId/index.jsp#/`,
+        answerStartWith: (answer) => switchStart(port, answer),
         close: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null) return done();

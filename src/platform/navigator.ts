@@ -15,6 +15,8 @@ export type RouteBuilder<T> = (route: RouteControls<T>) => ReactNode;
 export interface SnackBar {
   readonly text: string;
   readonly durationMs: number;
+  /** One action beside the text; pressing it closes the notice. */
+  readonly action?: { readonly label: string; readonly onPress: () => void };
 }
 
 export interface SnackBarHandle {

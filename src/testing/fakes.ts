@@ -6,6 +6,7 @@ import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connecti
 import { FakeKeyboard } from './keyboardFakes';
 import type { IntentService } from '../platform/intents';
 import { NavigatorStore } from '../platform/navigatorStore';
+import { forgetRepeatedLines } from '../utils/boundedLog';
 import type { PreferencesBackend, PreferencesStore } from '../platform/preferences';
 import { CachedPreferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
@@ -169,6 +170,8 @@ export async function createTestServices(
 /** Collects every debug line until restore() is called. */
 export function captureLog(): { lines: string[]; restore: () => void } {
   const lines: string[] = [];
+  // Lines cut short in an earlier test's documents are not this log's to count.
+  forgetRepeatedLines();
   const restore = setLogSink((line) => lines.push(line));
   return { lines, restore };
 }

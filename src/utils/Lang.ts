@@ -13,6 +13,11 @@ const TEXTS = {
     portal_unreachable: 'Velquin Trade-in cannot be reached',
     portal_unreachable_descr:
       'The device is connected, but the portal does not answer. Please try again in a moment',
+    reload: 'Reload',
+    away_from_portal: 'Not the portal:',
+    back_to_portal: 'Back to the portal',
+    portal_error_page: 'The portal answered with an error',
+    portal_empty_page: 'The portal sent an empty page',
     // What a screen reader says for the controls of the app's own screens.
     a11y_close: 'Close',
     a11y_switch_camera: 'Switch camera',
@@ -44,6 +49,11 @@ const TEXTS = {
     portal_unreachable: 'Не удаётся открыть Velquin Trade-in',
     portal_unreachable_descr:
       'Устройство подключено к сети, но портал не отвечает. Пожалуйста, попробуйте ещё раз чуть позже',
+    reload: 'Обновить',
+    away_from_portal: 'Это не портал:',
+    back_to_portal: 'Вернуться на портал',
+    portal_error_page: 'Портал ответил ошибкой',
+    portal_empty_page: 'Портал прислал пустую страницу',
     a11y_close: 'Закрыть',
     a11y_switch_camera: 'Переключить камеру',
     a11y_torch: 'Фонарик',

@@ -54,6 +54,15 @@ export interface AndroidEngineOptions {
   eventDelayMs?: number;
 }
 
+/** A main-frame document's response held by CDP Fetch before Chromium goes on with it. */
+interface PausedResponse {
+  requestId: string;
+  frameId: string;
+  request: { url: string };
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+}
+
 /** Events cross the native bridge after the engine has moved on: 30-120 ms on a device. */
 const DEFAULT_EVENT_DELAY_MS = 60;
 
@@ -74,6 +83,8 @@ const DEFAULT_EVENT_DELAY_MS = 60;
  *   load event); the app's new source is skipped when it equals the view's URL (loadSource);
  * - every load, URL, progress and error event reaches the app late, in order, while the app's
  *   scripts go to the page at once; currentUrl() is the last URL the app has heard;
+ * - a page's navigation is offered to the navigation delegate only in the main frame, each
+ *   server redirect hop of a main-frame navigation as well (shouldOverrideUrlLoading);
  * - a failed main-frame load ends twice: the finish event with the failing URL, the error
  *   event, then the JS side's onLoadEnd again (onReceivedError, WebViewShared's
  *   onLoadingError); the failing URL is what is reported, never chrome-error://;
@@ -195,6 +206,22 @@ export class AndroidEngine implements BrowserEngine {
         bridge.deliver(() => app.httpErrorReceived(status, url));
       }
     });
+    // Server redirects: Playwright's route sees a navigation's first request only; each hop's
+    // response is held here before Chromium follows it.
+    await cdp.send('Fetch.enable', {
+      patterns: [{ resourceType: 'Document', requestStage: 'Response' }],
+    });
+    cdp.on('Fetch.requestPaused', (paused) => {
+      const prevent = this.redirectPrevented(paused);
+      cdp
+        .send(
+          prevent ? 'Fetch.failRequest' : 'Fetch.continueRequest',
+          prevent
+            ? { requestId: paused.requestId, errorReason: 'Aborted' }
+            : { requestId: paused.requestId },
+        )
+        .catch(() => undefined);
+    });
     cdp.on('Network.loadingFinished', ({ requestId }) => this.documentRequests.delete(requestId));
     cdp.on('Network.loadingFailed', ({ requestId, errorText }) => {
       const url = this.documentRequests.get(requestId);
@@ -209,6 +236,35 @@ export class AndroidEngine implements BrowserEngine {
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     return { page, cdp };
+  }
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading for a server redirect's target: Chromium's
+   * WebView asks about every hop of a main-frame navigation (WebResourceRequest.isRedirect),
+   * also of one the app started with loadUrl; an answer of true cancels the navigation and the
+   * view stays on its page. Sub-frames' hops are never offered, as their navigations are not.
+   */
+  private redirectPrevented(paused: PausedResponse): boolean {
+    const status = paused.responseStatusCode ?? 0;
+    if (paused.frameId !== this.mainFrameId || status < 300 || status >= 400) return false;
+    const location = paused.responseHeaders?.find((h) => h.name.toLowerCase() === 'location');
+    if (!location) return false;
+    let target: string;
+    try {
+      target = new URL(location.value, paused.request.url).href;
+    } catch {
+      return false;
+    }
+    return !this.app.navigationRequested({ url: target, isMainFrame: true });
+  }
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading is never called for a sub-frame's http(s)
+   * navigation (Chromium's WebView offers sub-frames' navigations to other schemes only, which
+   * never reach the network, so the harness cannot show them).
+   */
+  offersToDelegate(request: { isMainFrame: boolean }): boolean {
+    return request.isMainFrame;
   }
 
   /** The engine reads the current bootstrap when it delivers it (onPageStarted): nothing to install. */

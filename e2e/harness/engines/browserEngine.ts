@@ -30,6 +30,7 @@ export type AppSide = Pick<
   | 'loadFailed'
   | 'renderProcessGone'
   | 'receive'
+  | 'navigationRequested'
 >;
 
 /** What the controller around an engine offers it, beyond the app's core. */
@@ -65,6 +66,12 @@ export interface BrowserEngine {
    * it to each document itself, reading it then.
    */
   installBootstrap(): Promise<void> | null;
+  /**
+   * Whether the view asks the app's navigation delegate about a navigation of a page's own
+   * (not the app's loadUrl): Android's shouldOverrideUrlLoading is never called for a sub-frame's
+   * http(s) navigation.
+   */
+  offersToDelegate(request: { url: string; isMainFrame: boolean }): boolean;
   /** The app's own load of `url` (loadUrl). */
   load(page: Page, url: string): Promise<void>;
   /** What the view answers for its URL, given the page and the last URL the app heard of. */

@@ -26,7 +26,9 @@ const NATIVE_BRIDGE_SCRIPT = `(function () {
  * - the bootstrap runs at document start in the main frame only; window.ReactNativeWebView is
  *   in every frame, and a posted text is reported with the page's (main frame's) URL;
  * - the app hears of commits, URL changes and load ends as they happen, in order, and
- *   currentUrl() is the engine's own URL.
+ *   currentUrl() is the engine's own URL;
+ * - every navigation of a page, sub-frames' included, is offered to the navigation delegate,
+ *   and a server redirect's hops are not (Playwright's route sees the first request only).
  *
  * Known gap of this engine only, which the suite does not rely on: a failed main-frame load
  * commits Chromium's error page (chrome-error://), whose URL then shows in page-started and
@@ -110,6 +112,10 @@ export class IdealEngine implements BrowserEngine {
       await previous?.handle.dispose();
     });
     return this.bootstrapChain;
+  }
+
+  offersToDelegate(): boolean {
+    return true;
   }
 
   async load(page: Page, url: string): Promise<void> {

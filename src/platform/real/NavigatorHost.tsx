@@ -114,6 +114,14 @@ export function NavigatorHost({
           visible={snack !== null}
           onDismiss={() => snack?.dismiss()}
           text={snack?.snackBar.text ?? ''}
+          action={
+            snack?.snackBar.action && {
+              label: snack.snackBar.action.label,
+              onPress: snack.snackBar.action.onPress,
+              // Paper's action button is 40 dp high: a touch target is 48.
+              contentStyle: { minHeight: 48 },
+            }
+          }
           {...swipe}
         />
       )}

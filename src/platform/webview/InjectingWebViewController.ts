@@ -1,5 +1,5 @@
 import { SCRIPT_ANSWER_TIMEOUT_MS } from '../../utils/constants';
-import { debugPrint } from '../../utils/log';
+import { debugPrintBounded } from '../../utils/boundedLog';
 import { originOf } from '../../utils/origin';
 import type { FileReaderService } from '../fileSystem';
 import { ChannelGate } from './channelGate';
@@ -32,6 +32,12 @@ export interface WebViewSettings {
   backgroundColor: number;
   webContentsDebugging: boolean;
   mediaPlaybackRequiresUserGesture: boolean;
+  /**
+   * The view supports multiple windows and hands each new window's first URL to the app
+   * (setSupportMultipleWindows with an onOpenWindow handler, RNCWebChromeClient.onCreateWindow);
+   * false: Blink loads a new window's URL over the opener's top document.
+   */
+  supportMultipleWindows: boolean;
 }
 
 export interface InjectingWebViewOptions {
@@ -60,6 +66,8 @@ export abstract class InjectingWebViewController implements WebViewController {
     backgroundColor: 0xffffffff,
     webContentsDebugging: false,
     mediaPlaybackRequiresUserGesture: true,
+    // A new window must never replace the portal's document behind the app's back.
+    supportMultipleWindows: true,
   };
 
   navigationDelegate: NavigationDelegate | null = null;
@@ -179,6 +187,14 @@ export abstract class InjectingWebViewController implements WebViewController {
   /** The end of a main-frame load, however often the engine reports it. */
   loadEnded(url: string): void {
     this.pageLoads.loadEnded(url);
+  }
+
+  /**
+   * A page opened a new window and the view handed its first URL over (RNCWebChromeClient
+   * .onCreateWindow's own client, TopOpenWindowEvent); the page that opened it stays.
+   */
+  openWindowRequested(url: string): void {
+    this.navigationDelegate?.onOpenWindow(url);
   }
 
   /** The main frame's load progress, in percent. */
@@ -353,7 +369,10 @@ export abstract class InjectingWebViewController implements WebViewController {
   receive(data: string, pageUrl: string): void {
     const decoded = decodeEnvelope(data);
     if (!decoded) {
-      debugPrint("web view: dropped a posted text that is not from the app's page scripts");
+      debugPrintBounded(
+        'web view: dropped posted texts',
+        "web view: dropped a posted text that is not from the app's page scripts",
+      );
       return;
     }
     const envelope = this.gate.admit(decoded, pageUrl);

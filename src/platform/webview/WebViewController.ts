@@ -40,6 +40,11 @@ export interface NavigationDelegate {
   onUrlChange(change: UrlChange): void;
   /** The page's renderer crashed or was killed; the view shows nothing until it is remounted. */
   onRenderProcessGone(didCrash: boolean): void;
+  /**
+   * A page asked for a new window (window.open, a target=_blank link) with this first URL; the
+   * page that asked stays as it is, and nothing loads unless the app loads it.
+   */
+  onOpenWindow(url: string): void;
 }
 
 /**

@@ -6,6 +6,7 @@ import type {
   WebViewHttpErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
   ShouldStartLoadRequest,
@@ -54,7 +55,16 @@ export function WebViewWidget({ controller, layoutDirection }: Props) {
       mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
       // Every URL goes through the navigation policy; none is handed to other apps behind its back.
       originWhitelist={['*']}
-      setSupportMultipleWindows={false}
+      // With multiple windows and an onOpenWindow handler, RNCWebChromeClient.onCreateWindow
+      // gives the new window a client that hands its first URL here and loads nothing; without
+      // them Blink loads window.open and target=_blank over the portal's own document.
+      setSupportMultipleWindows={settings.supportMultipleWindows}
+      onOpenWindow={
+        settings.supportMultipleWindows
+          ? (event: WebViewOpenWindowEvent) =>
+              controller.openWindowRequested(event.nativeEvent.targetUrl)
+          : undefined
+      }
       // The toasts of the library's DownloadListener (RNCWebViewManagerImpl): a document the
       // page offers as a download goes to DownloadManager, and the seller reads these.
       downloadingMessage={settings.downloadTexts?.downloading}

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../utils/log';
+import { debugPrintBounded } from '../../utils/boundedLog';
 import { logUrl } from '../../utils/logText';
 import { originOf } from '../../utils/origin';
 import type { ChannelTokens } from './channelTokens';
@@ -53,7 +53,9 @@ export class ChannelGate {
           ? 'file request'
           : 'document offer';
     if (!this.tokens.accepts(envelope.token)) {
-      debugPrint(
+      // A chatty frame can post without end: its drops are counted after the first few.
+      debugPrintBounded(
+        `web view: dropped ${what}s with a wrong token`,
         `web view: dropped a ${what} with a wrong token from ${logUrl(envelope.frameUrl)}`,
       );
       return null;
@@ -65,7 +67,8 @@ export class ChannelGate {
       return envelope.k === 'channel' ? envelope : { ...envelope, origin: portal };
     }
     if (portal === null && envelope.k === 'channel' && frameOrigin === pageOrigin) return envelope;
-    debugPrint(
+    debugPrintBounded(
+      `web view: dropped ${what}s from frames that are not the portal's`,
       `web view: dropped a ${what} from ${logUrl(envelope.frameUrl)} shown in page ${logUrl(pageUrl)}`,
     );
     return null;

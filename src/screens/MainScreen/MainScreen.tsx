@@ -10,6 +10,7 @@ import { useScreenState } from '../../utils/useScreenState';
 import type { FileHandoverView } from './fileHandoverIndicator';
 import { _MainScreenState } from './MainScreenState';
 import { NoInternetWidget as NoInternet } from './NoInternetWidget';
+import { PageBar as Bar } from './PageBar';
 import { PortalUnreachableWidget as PortalUnreachable } from './PortalUnreachableWidget';
 
 // A start with a connection shows neither screen: they, their pictures, the SVG library and
@@ -28,6 +29,13 @@ function PortalUnreachableWidget(props: Parameters<typeof PortalUnreachable>[0])
     </PaperScope>
   );
 }
+function PageBar(props: Parameters<typeof Bar>[0]) {
+  return (
+    <PaperScope>
+      <Bar {...props} />
+    </PaperScope>
+  );
+}
 
 /**
  * The app's only home screen. Thin: it owns one _MainScreenState, renders what its build()
@@ -42,8 +50,30 @@ export function MainScreen({ services }: { services: AppServices }) {
   }, [state, services.navigator]);
 
   const view = state.build();
+  const language = getCurrentLanguage();
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+      {/* Above the page, not over it: a captive sign-in's own form stays usable below. */}
+      {view.awayHost !== null && (
+        <PageBar
+          testID="way-back-bar"
+          text={Lang.get('away_from_portal', language)}
+          detail={view.awayHost}
+          actionLabel={Lang.get('back_to_portal', language)}
+          onAction={() => state.backToPortal('way-back bar')}
+        />
+      )}
+      {view.servedFailure !== null && (
+        <PageBar
+          testID="error-page-bar"
+          text={Lang.get(
+            view.servedFailure.kind === 'empty' ? 'portal_empty_page' : 'portal_error_page',
+            language,
+          )}
+          actionLabel={Lang.get('refresh', language)}
+          onAction={() => state.retryFailedLoad('error page bar: Refresh')}
+        />
+      )}
       <View style={styles.fill}>
         {/* The web view stays mounted under the other screens so that its page survives. */}
         <View

@@ -19,12 +19,14 @@ import {
   SNACK_BAR_DURATION_MS,
   TRANSPARENT,
 } from '../../utils/constants';
-import { runDetached } from '../../utils/errors';
+import { describeError, runDetached } from '../../utils/errors';
 import { getCurrentLanguage, Lang } from '../../utils/Lang';
 import { Late } from '../../utils/late';
 import { ScreenState } from '../../utils/ScreenState';
+import { repeatedLinesDocumentChanged } from '../../utils/boundedLog';
 import { debugPrint } from '../../utils/log';
 import { logUrl } from '../../utils/logText';
+import { originOf } from '../../utils/origin';
 import { processJsCall } from './bridge';
 import { onConnectivityResult } from './connectivityHandler';
 import {
@@ -46,9 +48,17 @@ import {
 } from './keyboardSpace';
 import { documentLinkDecision } from './navigationPolicy';
 import { onPageDocument } from './pageDocuments';
+import { onOpenWindow } from './newWindow';
+import { handOffNonWebLink } from './otherApps';
 import { Pages } from './pages';
 import { type DocumentStartRead, mainLoop, readAtDocumentStart } from './pageWatcher';
-import { PortalDocument } from './portalDocument';
+import { PortalDocument, type ServedFailure } from './portalDocument';
+import {
+  backToPortal,
+  checkForEmptyPage,
+  reloadServedFailure,
+  reloadStartPage,
+} from './portalWayBack';
 import {
   onPageFinished,
   onPageStarted,
@@ -58,6 +68,10 @@ import {
   retryFailedLoad,
 } from './recovery';
 import { scanBarcodeNormal } from './scanFlow';
+
+function blankCheckFailed(error: unknown): void {
+  debugPrint(`blank page check failed: ${describeError(error)}`);
+}
 
 /**
  * What the main screen shows for the current fields: the portal, or over its web view (which
@@ -71,6 +85,10 @@ export interface MainScreenView {
   progress: number | null;
   /** The notice that files are on their way to the page; null: none. */
   fileHandover: FileHandoverView | null;
+  /** Host of the page shown when it is not the portal's: the way-back bar says it. */
+  awayHost: string | null;
+  /** The portal's own page, served but unusable (5xx, empty): the Refresh bar stands for it. */
+  servedFailure: ServedFailure | null;
   /** Space the keyboard takes at the bottom: of the app's own screens, and of the web view's frame. */
   keyboardInset: number;
   webViewKeyboardInset: number;
@@ -97,11 +115,13 @@ export class _MainScreenState extends ScreenState {
    * The main frame's current document: its failed load (the portal-unreachable screen shows
    * until a later one loads) and the stored pair read from its start, for its first run.
    */
-  readonly portalDocument = new PortalDocument<DocumentStartRead>((url) =>
-    readAtDocumentStart(this, url),
-  );
+  readonly portalDocument: PortalDocument<DocumentStartRead>;
   /** The load progress bar's value (0 to 1) while a main-frame document loads; null: no bar. */
   loadProgress: number | null = null;
+  /** The pair whose save prompt is open, while it is; held no longer than the prompt. */
+  private savePromptPair: { login: string; password: string } | null = null;
+  /** The scanner is open (until its result is handed over). */
+  private scannerOpen = false;
   /** A file request of the page is being answered; another one meanwhile gets no file. */
   fileRequestOpen = false;
   /** Shows the seller that chosen files are still on their way to the page. */
@@ -116,6 +136,10 @@ export class _MainScreenState extends ScreenState {
 
   constructor(readonly services: AppServices) {
     super();
+    this.portalDocument = new PortalDocument<DocumentStartRead>(
+      (url) => readAtDocumentStart(this, url),
+      originOf(services.settings.portalOrigin),
+    );
     this.credentialStores = {
       preferences: services.preferences,
       secureStore: services.secureStore,
@@ -154,9 +178,16 @@ export class _MainScreenState extends ScreenState {
       services.keyboard.subscribe((height) => onKeyboardHeight(this, height)),
     );
 
+    const language = getCurrentLanguage();
     this._exitSnackBar.set({
-      text: Lang.get('exit_app', getCurrentLanguage()),
+      text: Lang.get('exit_app', language),
       durationMs: SNACK_BAR_DURATION_MS,
+      // One gesture from anything the app cannot tell is broken (a maintenance page served
+      // with 200, a portal view that stopped answering): the start page again.
+      action: {
+        label: Lang.get('reload', language),
+        onPress: () => this.reloadStartPage('exit notice: Reload'),
+      },
     });
 
     const controller = services.webViews.createController();
@@ -180,6 +211,7 @@ export class _MainScreenState extends ScreenState {
         onUrlChange: (change) => this._onUrlChange(change),
         onHttpError: (error) => this._onHttpError(error),
         onRenderProcessGone: (didCrash) => this._onRenderProcessGone(didCrash),
+        onOpenWindow: (url) => this._onOpenWindow(url),
       }),
     );
     const viewOptions = { layoutDirection: 'ltr' as const };
@@ -212,6 +244,8 @@ export class _MainScreenState extends ScreenState {
       webViewWidget: this.webViewWidget,
       progress: body === 'portal' ? this.loadProgress : null,
       fileHandover: body === 'portal' ? this.fileHandoverIndicator.view : null,
+      awayHost: body === 'portal' ? this.portalDocument.awayHost : null,
+      servedFailure: body === 'portal' ? this.portalDocument.servedFailure : null,
       keyboardInset: insets.app,
       webViewKeyboardInset: insets.webView,
     };
@@ -222,6 +256,8 @@ export class _MainScreenState extends ScreenState {
    * while the notice is up. Returns whether the press was consumed (false: the app closes).
    */
   onBackPressed(): boolean {
+    // On another site's page Back goes to the portal first, before any exit notice.
+    if (this.build().body === 'portal' && this.backToPortal('Back')) return true;
     const mayLeave = this.canPop;
     const notice = this.services.navigator.showSnackBar(this.exitSnackBar);
     notice.closed.then(() => this.setState(() => (this.canPop = false)), undefined);
@@ -262,13 +298,45 @@ export class _MainScreenState extends ScreenState {
     return storeCredentials(this.credentialStores, login, password);
   }
 
-  askToSaveCredentials(): Promise<boolean | undefined> {
-    return askToSaveCredentials(this);
+  /**
+   * The save prompt, one per pair at a time: a double tap on the portal's login button posts
+   * the pair twice, and the second post finds the first prompt open (its answer saves the pair).
+   */
+  askToSaveCredentials(login?: string, password?: string): Promise<boolean | undefined> {
+    const open = this.savePromptPair;
+    if (
+      login !== undefined &&
+      open !== null &&
+      open.login === login &&
+      open.password === password
+    ) {
+      debugPrint('save prompt not shown again: one for the same login is open');
+      return Promise.resolve(undefined);
+    }
+    const pair = login === undefined ? null : { login, password: password ?? '' };
+    if (pair !== null) this.savePromptPair = pair;
+    const asked = askToSaveCredentials(this);
+    const closed = () => {
+      if (this.savePromptPair === pair) this.savePromptPair = null;
+    };
+    asked.then(closed, closed);
+    return asked;
   }
 
   // Scan request flow.
+  /** One scanner at a time: a second "open" while it is up would push a second camera. */
   scanBarcodeNormal(): Promise<void> {
-    return scanBarcodeNormal(this);
+    if (this.scannerOpen) {
+      debugPrint('scanner not opened again: one is open');
+      return Promise.resolve();
+    }
+    this.scannerOpen = true;
+    const scan = scanBarcodeNormal(this);
+    const closed = () => {
+      this.scannerOpen = false;
+    };
+    scan.then(closed, closed);
+    return scan;
   }
 
   // Web file chooser.
@@ -289,6 +357,7 @@ export class _MainScreenState extends ScreenState {
 
   // Page loads and recovery: the progress bar, a failed load, a lost renderer.
   _onPageStarted(url: string): void {
+    repeatedLinesDocumentChanged();
     onPageStarted(this, url);
   }
 
@@ -296,6 +365,12 @@ export class _MainScreenState extends ScreenState {
   _onPageFinished(url: string): void {
     onPageFinished(this, url);
     onKeyboardDocumentFinished(this, url);
+    // The run after the load waits on it: a blank page is known as one before the run would
+    // take its language for the portal's.
+    if (this.portalDocument.failedLoad === null) {
+      const check = checkForEmptyPage(this, url).catch(blankCheckFailed);
+      this.portalDocument.checkingBlank(check);
+    }
     runDetached(() => this._mainLoop());
   }
 
@@ -311,9 +386,22 @@ export class _MainScreenState extends ScreenState {
     onRenderProcessGone(this, didCrash);
   }
 
-  /** The portal-unreachable screen's Refresh, and a connection that came back. */
+  /**
+   * The portal-unreachable screen's Refresh, the error page bar's, and a connection that came
+   * back: the failed load, or the portal's page that was served unusable, loaded again.
+   */
   retryFailedLoad(reason: string): boolean {
-    return retryFailedLoad(this, reason);
+    return retryFailedLoad(this, reason) || reloadServedFailure(this, reason);
+  }
+
+  /** The way-back bar's action and Back on a page that is not the portal's. */
+  backToPortal(reason: string): boolean {
+    return backToPortal(this, reason);
+  }
+
+  /** The exit notice's Reload. */
+  reloadStartPage(reason: string): void {
+    reloadStartPage(this, reason);
   }
 
   // Navigation policy and page events.
@@ -323,8 +411,6 @@ export class _MainScreenState extends ScreenState {
     );
     const decision = documentLinkDecision(request, this.services.settings.portalOrigin);
     switch (decision.kind) {
-      case 'notDocumentLink':
-        return 'navigate';
       case 'refused':
         debugPrint(`document link not handed to another app: ${decision.why}`);
         return 'prevent';
@@ -332,14 +418,30 @@ export class _MainScreenState extends ScreenState {
         // Not awaited: a hand-off that no app takes goes to the handler of uncaught failures.
         runDetached(this.services.intents.startView(request.url));
         return 'prevent';
+      case 'notDocumentLink':
+        // A tel:, mailto: or sms: link goes to its app, another scheme is refused: neither
+        // loads, so neither can fail as an unreachable portal.
+        return handOffNonWebLink(this, request.url) ? 'prevent' : 'navigate';
     }
+  }
+
+  /** A page's new window: its first URL leaves the app; the portal's document stays. */
+  _onOpenWindow(url: string): void {
+    onOpenWindow(this, url);
   }
 
   _onUrlChange(change: UrlChange): void {
     debugPrint(`onUrlChange: ${String(change)}}`);
+    if (change.url !== null) this.setState(() => this.portalDocument.urlChanged(change.url!));
   }
 
   _onHttpError(error: HttpResponseError): void {
     debugPrint(`onHttpError: ${String(error)}}`);
+    if (error.url === undefined) return;
+    const url = error.url;
+    if (error.statusCode >= 500) {
+      debugPrint(`portal page served with ${error.statusCode}: ${logUrl(url)}`);
+    }
+    this.setState(() => this.portalDocument.httpError(url, error.statusCode));
   }
 }

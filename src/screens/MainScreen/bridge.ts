@@ -10,7 +10,8 @@ export interface BridgeHost {
   readonly controller: Pick<WebViewController, 'reload'>;
   scanBarcodeNormal(): Promise<void>;
   readStoredCredentials(): Promise<StoredCredentials>;
-  askToSaveCredentials(): Promise<boolean | undefined>;
+  /** Asks whether to save this pair; a prompt for the same pair already open is not stacked. */
+  askToSaveCredentials(login: string, password: string): Promise<boolean | undefined>;
   storeCredentials(login: string, password: string): Promise<void>;
 }
 
@@ -95,7 +96,7 @@ async function offerToSave(state: BridgeHost, login: string, password: string): 
   const ask = login !== '' && password !== '' && changed;
   debugPrint(`>>>> ${logField(stored.login)} ${logField(login)} ${changed} ${ask}`);
   if (!ask) return;
-  const answer = await state.askToSaveCredentials();
+  const answer = await state.askToSaveCredentials(login, password);
   if (answer === true) runDetached(state.storeCredentials(login, password));
 }
 

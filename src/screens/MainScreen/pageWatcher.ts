@@ -2,6 +2,7 @@ import type { AppSettings } from '../../config/settings';
 import type { ScriptValue, WebViewController } from '../../platform/webview/WebViewController';
 import { describeError } from '../../utils/errors';
 import { setCurrentLanguage } from '../../utils/Lang';
+import { debugPrintBounded } from '../../utils/boundedLog';
 import { debugPrint } from '../../utils/log';
 import { logField } from '../../utils/logText';
 import { isSameOrigin } from '../../utils/origin';
@@ -46,7 +47,7 @@ export interface PageWatcherHost {
    */
   readonly portalDocument: Pick<
     PortalDocument<DocumentStartRead>,
-    'failedLoad' | 'takeStartRead' | 'dropStartRead'
+    'failedLoad' | 'takeStartRead' | 'dropStartRead' | 'speaksForPortal' | 'takeBlankCheck'
   >;
   readStoredCredentials(): Promise<StoredCredentials>;
   setState(change?: () => void): void;
@@ -158,7 +159,11 @@ function watchOnce(state: PageWatcherHost): Promise<void> {
     // shows the login form, and its read has had the load to pass. Nothing keeps the pair past
     // its run.
     const readAheadOfPage = state.portalDocument.takeStartRead();
-    return probes.then((answers) => afterProbes(state, answers, readAheadOfPage));
+    // The first run after a load also waits on the screen's look at the page (is it blank?),
+    // asked before the probes, so that a blank page's language is never taken.
+    const blankCheck = state.portalDocument.takeBlankCheck();
+    const answered = blankCheck === null ? probes : blankCheck.then(() => probes);
+    return answered.then((answers) => afterProbes(state, answers, readAheadOfPage));
   } catch (error) {
     // As from an async function: a call that cannot be made ends the run with a rejection.
     return Promise.reject(error);
@@ -189,7 +194,9 @@ function afterProbes(
     throw new Error(`language probe answered ${describeAnswer(rawLanguage)} instead of a text`);
   }
   const language = rawLanguage.toLowerCase().replace(/"/g, '');
-  setCurrentLanguage(language);
+  // Another site's page or the portal's error page says nothing of the portal's language (a
+  // page without the language element answers "rus").
+  if (state.portalDocument.speaksForPortal) setCurrentLanguage(language);
   debugPrint(
     `page: ${pageName(state.currentPage)} ${pageName(detected)} ${logField(rawLanguage)} ${logField(language)}`,
   );
@@ -216,8 +223,9 @@ async function arrive(
 ): Promise<void> {
   const { controller } = state;
   const { portalOrigin } = state.services.settings;
-  debugPrint('-------- adding login hooks');
-  debugPrint(`Language >>>> ${logField(rawLanguage)}`);
+  // Every tick on a login page whose listener cannot be installed is an arrival again.
+  debugPrintBounded('-------- adding login hooks', '-------- adding login hooks');
+  debugPrintBounded('Language >>>>', `Language >>>> ${logField(rawLanguage)}`);
   // The stored pair is in hand before the scripts go, so that the listener and the fill go to
   // the page together and the arrival waits on the page once more.
   const stored = await storedPairFor(state, readAheadOfPage);

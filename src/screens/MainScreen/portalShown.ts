@@ -1,6 +1,6 @@
 import type { AppSettings } from '../../config/settings';
 import type { WebViewController } from '../../platform/webview/WebViewController';
-import { debugPrint } from '../../utils/log';
+import { debugPrintBounded } from '../../utils/boundedLog';
 import { logUrl } from '../../utils/logText';
 import { isSameOrigin } from '../../utils/origin';
 
@@ -15,9 +15,15 @@ export function isPortalPage(state: PortalShownHost, url: string | null): boolea
   return url !== null && isSameOrigin(url, state.services.settings.portalOrigin);
 }
 
-/** Says in the log that `what` was skipped because the page at `url` is not the portal. */
+/**
+ * Says in the log that `what` was skipped because the page at `url` is not the portal: a foreign
+ * login-like page makes it at every tick, so its lines are counted after the first few.
+ */
 export function notThePortal(what: string, url: string | null): false {
-  debugPrint(`${what} skipped: ${url === null ? 'no page' : logUrl(url)} is not the portal`);
+  debugPrintBounded(
+    `${what} skipped`,
+    `${what} skipped: ${url === null ? 'no page' : logUrl(url)} is not the portal`,
+  );
   return false;
 }
 

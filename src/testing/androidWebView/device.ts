@@ -79,6 +79,11 @@ class PageDocument {
       location: { href: url, origin, hash: hashAt >= 0 ? url.slice(hashAt) : '' },
       document: {
         title: page.title ?? '',
+        // What the screen's blank-page look reads: a page has something to show unless it is
+        // meant to be empty.
+        body: page.empty
+          ? { children: { length: 0 }, textContent: '' }
+          : { children: { length: 1 }, textContent: page.title ?? 'page' },
         getElementById: (id: string) => (ids.has(id) ? { id } : null),
         querySelectorAll: (selector: string) =>
           selector === '#currentLanguage' && language !== undefined
@@ -151,6 +156,8 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
    * when the new uri equals `view.url` ('skipped').
    */
   readonly loadRequests: { kind: 'reload' | 'loadUrl' | 'skipped'; url: string }[] = [];
+  /** First URLs of the new windows the view created (RNCWebChromeClient.onCreateWindow). */
+  readonly windowsOpened: string[] = [];
   /** While true the renderer runs nothing: a busy page, or one that never answers in time. */
   held = false;
   rendererGone = false;
@@ -423,6 +430,26 @@ export class FakeAndroidWebViewDevice implements NativeReceiver {
         question.answer = answer ?? 'none';
         if (step.lockRunsOut) return undefined;
         return answer === false ? 'prevented' : undefined;
+      }
+      case 'createWindow': {
+        const props = this.host.props;
+        // RNCWebViewManagerImpl.setSupportMultipleWindows; the library's default is true.
+        if (props.setSupportMultipleWindows === false) {
+          // Blink loads it in the opener's top frame: shouldOverrideUrlLoading as for a link.
+          return this.step({
+            kind: 'shouldOverrideUrlLoading',
+            url: step.url,
+            java: 'RNCWebViewClient.shouldOverrideUrlLoading',
+          });
+        }
+        this.windowsOpened.push(step.url);
+        // RNCWebChromeClient.onCreateWindow: the new WebView's client (only with
+        // mHasOnOpenWindowEvent) dispatches TopOpenWindowEvent {targetUrl} and loads nothing;
+        // without it the URL loads in the new WebView, which is never shown. The page stays.
+        if (props.hasOnOpenWindowEvent === true) {
+          await this.emit('onOpenWindow', { targetUrl: step.url });
+        }
+        return 'prevented';
       }
       case 'commit': {
         this.history.push(step.url);

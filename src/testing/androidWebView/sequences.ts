@@ -16,6 +16,8 @@ export interface PageSpec {
   language?: string;
   /** The document's own synchronous scripts, run while it parses. */
   scripts?: readonly string[];
+  /** The body holds nothing at all (a blank white screen); a page has content otherwise. */
+  empty?: boolean;
 }
 
 export type InjectedProp = 'injectedJavaScriptBeforeContentLoaded' | 'injectedJavaScript';
@@ -23,6 +25,7 @@ export type InjectedProp = 'injectedJavaScriptBeforeContentLoaded' | 'injectedJa
 export type NativeStep = { java: string } & (
   | { kind: 'loadSource'; url: string }
   | { kind: 'shouldOverrideUrlLoading'; url: string; lockRunsOut?: boolean }
+  | { kind: 'createWindow'; url: string }
   | { kind: 'commit'; url: string; page: PageSpec }
   | { kind: 'commitErrorPage'; url: string }
   | { kind: 'sameDocument'; url: string }
@@ -172,6 +175,69 @@ export function linkToNewDocument(url: string, page: PageSpec = {}): NativeSeque
  */
 export function serverRedirect(from: string, to: string, page: PageSpec = {}): NativeSequence {
   return { name: 'server redirect', steps: [asked(from), asked(to), ...documentLoad(to, page)] };
+}
+
+/**
+ * The app's own load (a new `source`) answered by a server redirect: loadUrl itself is never
+ * offered, but Chromium's WebView offers the redirect's target (WebResourceRequest.isRedirect)
+ * to shouldOverrideUrlLoading; only the target commits.
+ */
+export function redirectedSourceLoad(
+  from: string,
+  to: string,
+  page: PageSpec = {},
+): NativeSequence {
+  return {
+    name: 'redirected load of the source',
+    steps: [
+      { kind: 'loadSource', url: from, java: 'RNCWebViewManagerImpl.loadSource → WebView.loadUrl' },
+      asked(to),
+      ...documentLoad(to, page),
+    ],
+  };
+}
+
+/**
+ * A page opens a new window (window.open, a target=_blank link) for `url`:
+ * RNCWebChromeClient.onCreateWindow when the view supports multiple windows (the library's
+ * default, RNCWebViewManagerImpl.setSupportMultipleWindows). With an onOpenWindow handler its new
+ * WebView's own client hands the first URL to JavaScript (TopOpenWindowEvent) and loads nothing;
+ * without one the URL loads in that new WebView, which nobody shows. Without multiple windows
+ * Blink loads the URL in the opener's top frame: a main-frame navigation, asked like a link, and
+ * then the document load below over the page that opened it.
+ */
+export function newWindow(url: string, page: PageSpec = {}): NativeSequence {
+  return {
+    name: 'new window',
+    steps: [
+      { kind: 'createWindow', url, java: 'RNCWebChromeClient.onCreateWindow' },
+      ...documentLoad(url, page),
+    ],
+  };
+}
+
+/**
+ * A frame inside the page follows an http(s) link (a widget's own page, a PDF in a payment
+ * frame): Chromium's WebView offers a subframe's navigation to shouldOverrideUrlLoading only for
+ * other schemes, so the app is not asked and the frame loads it.
+ */
+export function frameFollowsWebLink(
+  url: string,
+  frame: string = 'foreign',
+  page: PageSpec = {},
+): NativeSequence {
+  return {
+    name: 'web link inside a frame',
+    steps: [
+      {
+        kind: 'frameCommit',
+        frame,
+        url,
+        page,
+        java: 'no WebViewClient callback for an http(s) subframe navigation',
+      },
+    ],
+  };
 }
 
 /**

@@ -6,13 +6,16 @@ import {
   firstLoad,
   foreignFrame,
   formPost,
+  frameFollowsWebLink,
   frameInPage,
   FOREIGN,
   hashChange,
   linkToNewDocument,
+  newWindow,
   pageRuns,
   PORTAL,
   reloadFails,
+  redirectedSourceLoad,
   reloadLoads,
   serverRedirect,
   START_URL,
@@ -190,6 +193,70 @@ describe('the main screen on the Android device model', () => {
       expect(device.questions.map((q) => q.answer)).toEqual([true, false]);
     });
   });
+  describe("what the device asks and what it does not (the view's terms)", () => {
+    it("keeps the portal's document when a page opens a new window, and hands the URL over", async () => {
+      const { device, services, state } = await start();
+      await device.play(firstLoad({ ids: ['USERNAME'] }));
+      const help = `${FOREIGN}/help.html`;
+      const before = log.lines.length;
+
+      await expect(device.play(newWindow(help))).resolves.toEqual({ prevented: true });
+
+      expect(device.host.props.setSupportMultipleWindows).toBe(true);
+      expect(device.windowsOpened).toEqual([help]);
+      expect(device.url).toBe(START_URL);
+      expect(device.questions).toEqual([]);
+      expect(services.intents.started).toEqual([help]);
+      expect(log.lines.slice(before).filter((l) => l.startsWith('>>>>>>>>> start '))).toEqual([]);
+      expect(state.portalDocument.failedLoad).toBeNull();
+    });
+
+    it("loads a new window's URL over the page when the view has one window only", async () => {
+      const { device, controller } = await start();
+      // A view as the app had it before: one window (any setting's change re-renders the view).
+      controller.settings.supportMultipleWindows = false;
+      await act(() => controller.setSupportZoom(false));
+      await device.play(firstLoad());
+      const help = `${FOREIGN}/help.html`;
+
+      await expect(device.play(newWindow(help))).resolves.toEqual({ prevented: false });
+
+      expect(device.windowsOpened).toEqual([]);
+      expect(device.questions).toEqual([expect.objectContaining({ url: help, answer: true })]);
+      expect(device.url).toBe(help);
+    });
+
+    it("never asks about a frame's web link: a PDF in a widget's frame stays in the frame", async () => {
+      const { device, services } = await start();
+      await device.play(firstLoad());
+      await device.play(foreignFrame());
+      await device.play(frameFollowsWebLink(`${FOREIGN}/receipt.pdf`));
+      expect(device.questions).toEqual([]);
+      expect(services.intents.started).toEqual([]);
+      expect(navigationLines()).toEqual([]);
+    });
+
+    it('hands a tel: link to the dialler and keeps the portal, never the unreachable screen', async () => {
+      const { device, services, state } = await start();
+      await device.play(firstLoad());
+      const tel = 'tel:+74951234567';
+      await expect(device.play(documentLink(tel))).resolves.toEqual({ prevented: true });
+      expect(services.intents.started).toEqual([tel]);
+      expect(device.url).toBe(START_URL);
+      expect(state.build().body).toBe('portal');
+    });
+
+    it("asks about a server redirect's target, also of the app's own load", async () => {
+      const { device, services } = await start();
+      const target = `${PORTAL}/docs/maintenance.pdf`;
+      await expect(device.play(redirectedSourceLoad(START_URL, target))).resolves.toEqual({
+        prevented: true,
+      });
+      expect(device.questions).toEqual([expect.objectContaining({ url: target, answer: false })]);
+      expect(services.intents.started).toEqual([target]);
+    });
+  });
+
   describe('a retry of a failed load', () => {
     const failing = `${PORTAL}/tin/voravId/imei.jsp`;
     const retries: [string, (state: Session['state']) => void][] = [

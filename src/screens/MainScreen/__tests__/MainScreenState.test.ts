@@ -52,6 +52,8 @@ describe('the main screen', () => {
       webViewWidget: null,
       progress: null,
       fileHandover: null,
+      awayHost: null,
+      servedFailure: null,
       // No keyboard yet: nothing is kept clear at the bottom.
       keyboardInset: 0,
       webViewKeyboardInset: 0,
@@ -70,6 +72,7 @@ describe('the main screen', () => {
     expect(state.exitSnackBar).toEqual({
       text: 'При повторном нажатии Назад текущая операция будет прекращена ',
       durationMs: 4000,
+      action: { label: 'Обновить', onPress: expect.any(Function) },
     });
     setCurrentLanguage('eng');
     expect(state.exitSnackBar.text).toMatch(/^При/);
@@ -120,6 +123,27 @@ describe('the main screen', () => {
     expect(log.lines).toContain('Unhandled error: SyntaxError: bad json');
   });
 
+  it('keeps one save prompt per pair: a second post of the same pair while it is open is one line', async () => {
+    const { state, services } = await started();
+    const dialogs = () => services.navigator.entries.filter((entry) => entry.kind === 'dialog');
+    const first = state.askToSaveCredentials('seller', 'secret');
+    await expect(state.askToSaveCredentials('seller', 'secret')).resolves.toBeUndefined();
+    expect(dialogs()).toHaveLength(1);
+    expect(log.lines).toEqual(['save prompt not shown again: one for the same login is open']);
+    // Another pair is another question.
+    const other = state.askToSaveCredentials('seller', 'other');
+    expect(dialogs()).toHaveLength(2);
+    dialogs()[1].controls.pop(false);
+    dialogs()[0].controls.pop(true);
+    await expect(other).resolves.toBe(false);
+    await expect(first).resolves.toBe(true);
+    // Closed, the same pair may be asked about again.
+    const again = state.askToSaveCredentials('seller', 'secret');
+    expect(dialogs()).toHaveLength(1);
+    dialogs()[0].controls.pop(false);
+    await expect(again).resolves.toBe(false);
+  });
+
   describe('Back', () => {
     it('asks for a second press while the exit notice shows, and only then lets the app close', async () => {
       const run = await started();
@@ -166,6 +190,60 @@ describe('the main screen', () => {
       await Promise.resolve();
       await Promise.resolve();
       expect(state.canPop).toBe(false);
+    });
+
+    it.each([
+      [
+        "a guest Wi-Fi's sign-in before any portal page: the start page",
+        [] as string[],
+        'https://portal.test/tin/voravId/index.jsp#/',
+      ],
+      [
+        'a widget that took the whole page: the portal page it took',
+        ['https://portal.test/tin/voravId/index.jsp#/check'],
+        'https://portal.test/tin/voravId/index.jsp#/check',
+      ],
+    ])(
+      'on %s goes back to the portal before any exit notice',
+      async (_case, portalPages, backTo) => {
+        const run = await started();
+        const { state } = run;
+        const { navigator } = run.services;
+        navigator.setHomeBackHandler(() => state.onBackPressed());
+        const d = run.web.delegate!;
+        for (const url of portalPages) {
+          d.onPageStarted(url);
+          d.onPageFinished(url);
+        }
+        d.onPageStarted('http://wifi.test:8080/signin');
+        d.onPageFinished('http://wifi.test:8080/signin');
+        expect(state.build().awayHost).toBe('wifi.test:8080');
+        run.web.calls = [];
+
+        expect(navigator.handleBack()).toBe(true);
+        expect(navigator.snackBar).toBeNull();
+        expect(state.canPop).toBe(false);
+        expect(run.web.calls).toEqual([`loadRequest(${backTo})`]);
+        expect(log.lines).toContain(`Back: back to the portal at ${backTo}`);
+
+        // Once the portal shows again, Back is the exit guard as before.
+        d.onPageStarted(backTo);
+        expect(state.build().awayHost).toBeNull();
+        expect(navigator.handleBack()).toBe(true);
+        expect(navigator.snackBar?.snackBar.action?.label).toBe('Reload');
+      },
+    );
+
+    it("offers the start page again on the exit notice's Reload", async () => {
+      const run = await started();
+      const { state } = run;
+      state.onBackPressed();
+      run.web.calls = [];
+      run.services.navigator.snackBar!.snackBar.action!.onPress();
+      expect(run.web.calls).toEqual(['loadRequest(https://portal.test/tin/voravId/index.jsp#/)']);
+      expect(log.lines).toContain(
+        'exit notice: Reload: loading the start page https://portal.test/tin/voravId/index.jsp#/',
+      );
     });
 
     it('closes a page over the main screen before it reaches the guard', async () => {
@@ -252,6 +330,37 @@ describe('the main screen', () => {
       expect(run.services.intents.started).toEqual([url]);
     });
 
+    it.each([
+      ['tel:+74951234567', 'tel: link handed to the app made for it', true],
+      ['mailto:help@portal.test?subject=x', 'mailto: link handed to the app made for it', true],
+      ['SMS:+74951234567', 'sms: link handed to the app made for it', true],
+      [
+        'intent://scan/#Intent;S.key=s3cr3t;end',
+        'link refused: intent: is no scheme the app hands on (intent://scan/#Intent;S.key=…;end)',
+        false,
+      ],
+      [
+        'market://details?id=x',
+        'link refused: market: is no scheme the app hands on (market://details?id=x)',
+        false,
+      ],
+    ])('%s is never loaded in the view: %s', async (url, line, handedOn) => {
+      const run = await started();
+      expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame: true })).toBe('prevent');
+      expect(log.lines).toContain(line);
+      expect(run.services.intents.started).toEqual(handedOn ? [url] : []);
+      expect(run.state.build().body).toBe('portal');
+    });
+
+    it.each(['about:blank', 'about:srcdoc', 'data:text/html,<p>x</p>'])(
+      "lets a frame's %s document load as web content",
+      async (url) => {
+        const run = await started();
+        expect(run.web.delegate!.onNavigationRequest({ url, isMainFrame: false })).toBe('navigate');
+        expect(run.services.intents.started).toEqual([]);
+      },
+    );
+
     it('reports a hand-off that no app takes as an uncaught failure, and stays where it was', async () => {
       const run = await started();
       run.services.intents.failWith = new Error('No Activity found to handle Intent');
@@ -282,6 +391,7 @@ describe('the main screen', () => {
         'portal unreachable: https://portal.test/secret (net::ERR_FAILED)',
         'onUrlChange: [object UrlChange]}',
         'onHttpError: [object HttpResponseError]}',
+        'portal page served with 500: https://portal.test/c',
       ]);
     });
   });

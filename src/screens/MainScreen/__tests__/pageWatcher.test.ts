@@ -13,6 +13,7 @@ import {
 import { IMEI_PROBE, LANGUAGE_PROBE, LOGIN_PROBE } from '../../../utils/portalProbes';
 import type { _MainScreenState } from '../MainScreenState';
 import { Pages } from '../pages';
+import { EMPTY_PAGE_PROBE } from '../portalWayBack';
 
 const LOGIN_URL = 'https://portal.test/tin/voravId/index.jsp#/login';
 /** The listener and the fill as the app sends them: only in a portal document, once per form. */
@@ -61,7 +62,15 @@ async function storePair(login: string, password: string) {
 
 /** Scripts run for their effect (not the probes, nor the fill's outcome) since the last call. */
 function effectScripts(): string[] {
-  const probes = [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE, NEW_LOGIN_FORM_PROBE, FILL_OUTCOME];
+  // The screen's own look at a loaded page (is it blank?) is a probe as well.
+  const probes = [
+    LOGIN_PROBE,
+    IMEI_PROBE,
+    LANGUAGE_PROBE,
+    NEW_LOGIN_FORM_PROBE,
+    FILL_OUTCOME,
+    EMPTY_PAGE_PROBE,
+  ];
   const sent = web.scripts.filter((script) => !probes.includes(script));
   web.scripts = [];
   return sent;

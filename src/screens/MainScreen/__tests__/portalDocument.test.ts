@@ -110,3 +110,94 @@ describe('the failure the unreachable screen stands for', () => {
     expect(play(steps)).toEqual(heard);
   });
 });
+
+describe('what the current document is for the seller', () => {
+  type Event =
+    | ['start', string]
+    | ['status', string, number]
+    | ['url', string]
+    | ['empty', string]
+    | ['error', string]
+    | ['end'];
+  const PORTAL_ORIGIN = 'https://portal.test';
+  const WIFI = 'http://wifi.test:8080/signin?room=4';
+
+  function after(events: Event[]) {
+    const record = new PortalDocument<null>(() => null, PORTAL_ORIGIN);
+    for (const event of events) {
+      if (event[0] === 'start') record.started(event[1]);
+      else if (event[0] === 'status') record.httpError(event[1], event[2]);
+      else if (event[0] === 'url') record.urlChanged(event[1]);
+      else if (event[0] === 'empty') record.foundEmpty(event[1]);
+      else if (event[0] === 'error') record.failed(event[1]);
+      else record.ended();
+    }
+    return {
+      away: record.awayHost,
+      back: record.lastPortalUrl,
+      failure: record.servedFailure?.kind ?? null,
+      speaks: record.speaksForPortal,
+    };
+  }
+
+  it.each<[string, Event[], ReturnType<typeof after>]>([
+    ['nothing known yet', [], { away: null, back: null, failure: null, speaks: true }],
+    [
+      'the portal, after a fragment route',
+      [['start', A], ['end'], ['url', B]],
+      { away: null, back: B, failure: null, speaks: true },
+    ],
+    [
+      "a guest Wi-Fi's sign-in before any portal page: its host, back to the start",
+      [['start', WIFI], ['end']],
+      { away: 'wifi.test:8080', back: null, failure: null, speaks: false },
+    ],
+    [
+      'another site after a portal page: back to that page as last shown',
+      [['start', A], ['url', B], ['end'], ['start', FOREIGN], ['end']],
+      { away: 'evil.test', back: B, failure: null, speaks: false },
+    ],
+    [
+      'a 500 heard before its document started (the response comes first)',
+      [['status', A, 500], ['start', A], ['end']],
+      { away: null, back: A, failure: 'status', speaks: false },
+    ],
+    [
+      'a 503 heard after its start',
+      [['start', A], ['status', A, 503], ['end']],
+      { away: null, back: A, failure: 'status', speaks: false },
+    ],
+    [
+      "a 404: the portal's own page, shown as served, but not its language",
+      [['start', A], ['status', A, 404], ['end']],
+      { away: null, back: A, failure: null, speaks: false },
+    ],
+    [
+      "an error status of another document is not this one's",
+      [['status', B, 500], ['start', A], ['end']],
+      { away: null, back: A, failure: null, speaks: true },
+    ],
+    [
+      "another site's 500 is not the portal's failure",
+      [['status', FOREIGN, 500], ['start', FOREIGN], ['end']],
+      { away: 'evil.test', back: null, failure: null, speaks: false },
+    ],
+    [
+      'a blank portal page',
+      [['start', A], ['end'], ['empty', A]],
+      { away: null, back: A, failure: 'empty', speaks: false },
+    ],
+    [
+      'a failure goes with the next document',
+      [['status', A, 500], ['start', A], ['end'], ['start', A], ['end']],
+      { away: null, back: A, failure: null, speaks: true },
+    ],
+    [
+      'a failed load speaks for nothing',
+      [['start', A], ['error', A], ['end']],
+      { away: null, back: A, failure: null, speaks: false },
+    ],
+  ])('%s', (_case, events, expected) => {
+    expect(after(events)).toEqual(expected);
+  });
+});

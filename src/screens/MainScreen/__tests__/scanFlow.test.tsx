@@ -102,18 +102,23 @@ describe('scanBarcodeNormal', () => {
     expect(log.lines).toEqual([DISPOSED]);
   });
 
-  it('stacks a scanner per "open"; each hands over its own result as it closes', async () => {
+  it('opens one scanner at a time: a second "open" meanwhile is one line, the next one opens again', async () => {
     const { done: first } = await startScan();
     const { done: second } = await startScan();
-    expect(services.navigator.entries).toHaveLength(2);
-    expect(screen.getAllByTestId('scanner-camera')).toHaveLength(2);
-    await back();
     await second;
     expect(services.navigator.entries).toHaveLength(1);
+    expect(screen.getAllByTestId('scanner-camera')).toHaveLength(1);
+    expect(services.barcodeScanner.controllers).toHaveLength(1);
     await detect(VALID_2);
     await first;
     expect(pageScripts()).toEqual([`ctrlFlutterState.scannerResult('${VALID_2}');`]);
-    expect(log.lines).toEqual([DISPOSED, VALID_2, DISPOSED]);
+    expect(log.lines).toEqual(['scanner not opened again: one is open', VALID_2, DISPOSED]);
+
+    // Closed, the scanner opens again for the next "open", with a camera of its own.
+    const { done: third } = await startScan();
+    expect(services.navigator.entries).toHaveLength(1);
+    await back();
+    await third;
     const [a, b] = services.barcodeScanner.controllers;
     expect(a).not.toBe(b);
     expect([a.getSnapshot().released, b.getSnapshot().released]).toEqual([true, true]);

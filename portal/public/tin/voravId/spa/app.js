@@ -34,7 +34,9 @@
       orders: 'Заказы',
     },
   };
-  const VIEWS = ['login', 'imei', 'files', 'documents', 'orders'];
+  const VIEWS = ['login', 'imei', 'files', 'documents', 'orders', 'check'];
+  // Another site of the stand-in's (the same server under another name): help and a widget.
+  const OTHER_SITE = 'http://other.test:' + location.port + '/tin/voravId/away/';
 
   angular
     .module('standIn', [])
@@ -122,6 +124,31 @@
         };
         imei.scan = function () {
           Flutter.postMessage(JSON.stringify({ open: true }));
+        };
+      },
+    ])
+    .controller('CheckController', [
+      function () {
+        const check = this;
+        check.note = '';
+        check.helpUrl = OTHER_SITE + 'help.html';
+        check.help = function () {
+          window.open(check.helpUrl);
+        };
+      },
+    ])
+    // The ID check's widget: a frame of another site, made outside AngularJS's URL policy.
+    .directive('saWidget', [
+      function () {
+        return {
+          restrict: 'A',
+          link: function (scope, element) {
+            const frame = document.createElement('iframe');
+            frame.id = 'widget';
+            frame.title = 'ID check';
+            frame.src = OTHER_SITE + 'widget.html';
+            element[0].appendChild(frame);
+          },
         };
       },
     ])

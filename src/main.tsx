@@ -5,7 +5,7 @@ import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadAppSettings } from './config/appSettings';
-import type { AppSettings } from './config/settings';
+import type { AppSettings, AppVersion } from './config/settings';
 import type { RootServices } from './platform/AppServices';
 import { NavigatorStore } from './platform/navigatorStore';
 import {
@@ -17,12 +17,15 @@ import {
 import { asyncStorageBackend } from './platform/real/asyncStoragePreferences';
 import { realServices } from './platform/real';
 import { NavigatorHost } from './platform/real/NavigatorHost';
+import { RootErrorBoundary, type RenderErrorContext } from './screens/AppError/RootErrorBoundary';
 import { MainScreen } from './screens/MainScreen/MainScreen';
 import { PortalHost, SafeAreaProviderCompat } from './ui/paper';
 import { describeError, installRejectionReporting } from './utils/errors';
 import { debugPrint } from './utils/log';
 
-type StartUp = { kind: 'ready'; services: RootServices } | { kind: 'failed'; message: string };
+type StartUp =
+  | { kind: 'ready'; settings: AppSettings; servicesFor: (generation: number) => RootServices }
+  | { kind: 'failed'; message: string };
 
 /**
  * Opens the preferences store before anything else reads it. A store that cannot be opened
@@ -49,6 +52,8 @@ async function startUp(): Promise<StartUp> {
     settings = loadAppSettings({
       extra: Constants.expoConfig?.extra,
       isDevelopmentBuild: __DEV__,
+      version: Constants.expoConfig?.version,
+      versionCode: Constants.expoConfig?.android?.versionCode,
     });
   } catch (error) {
     const message = describeError(error);
@@ -56,8 +61,14 @@ async function startUp(): Promise<StartUp> {
     return { kind: 'failed', message };
   }
   await openPreferences(asyncStorageBackend);
-  const navigator = new NavigatorStore();
-  return { kind: 'ready', services: realServices(settings, sharedPreferences(), navigator) };
+  return {
+    kind: 'ready',
+    settings,
+    // A restart after a render error gets a new route stack and web view over the same stores.
+    servicesFor: oneBagPerGeneration(() =>
+      realServices(settings, sharedPreferences(), new NavigatorStore()),
+    ),
+  };
 }
 
 /**
@@ -83,6 +94,43 @@ export function MyApp({ services }: { services: RootServices }) {
   );
 }
 
+/**
+ * One bag of services per generation of the root, made when that generation is first drawn.
+ * Kept outside React: a tree that throws on its first mount is drawn again from the top before
+ * React gives up on it, and state or refs of a render that never committed are thrown away.
+ */
+export function oneBagPerGeneration(
+  create: () => RootServices,
+): (generation: number) => RootServices {
+  let made: { generation: number; services: RootServices } | null = null;
+  return (generation) => {
+    if (made?.generation !== generation) made = { generation, services: create() };
+    return made.services;
+  };
+}
+
+/**
+ * The root behind its error guard: a render error anywhere below (a screen, a dialog drawn in
+ * Paper's portal host, the root's own providers) shows the recovery screen, whose action draws
+ * the root again with fresh services.
+ */
+export function AppRoot({
+  appVersion,
+  servicesFor,
+  onRenderError,
+}: {
+  appVersion: AppVersion;
+  /** The services of each generation of the root (see oneBagPerGeneration). */
+  servicesFor: (generation: number) => RootServices;
+  onRenderError?: (error: unknown, context: RenderErrorContext) => void;
+}) {
+  return (
+    <RootErrorBoundary appVersion={appVersion} onRenderError={onRenderError}>
+      {(generation) => <MyApp services={servicesFor(generation)} />}
+    </RootErrorBoundary>
+  );
+}
+
 function ConfigurationError({ message }: { message: string }) {
   return (
     <View style={styles.error}>
@@ -103,7 +151,7 @@ function Root({ ready }: { ready: Promise<StartUp> }) {
   }, [ready]);
   if (started === null) return null;
   if (started.kind === 'failed') return <ConfigurationError message={started.message} />;
-  return <MyApp services={started.services} />;
+  return <AppRoot appVersion={started.settings.appVersion} servicesFor={started.servicesFor} />;
 }
 
 /**

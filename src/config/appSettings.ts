@@ -1,23 +1,39 @@
 import { parsePortalOrigin, startUrlFor } from './portalOrigin';
-import type { AppSettings } from './settings';
+import type { AppSettings, AppVersion } from './settings';
 
 export interface BuildFacts {
   /** The app config's extra section, as embedded in the build. */
   extra: Record<string, unknown> | undefined;
   /** True for development builds (Metro, debug bundles). */
   isDevelopmentBuild: boolean;
+  /** The app config's version and Android versionCode, as embedded in the build. */
+  version?: unknown;
+  versionCode?: unknown;
+}
+
+/** Shown as it is; a build that lost either says so rather than showing nothing. */
+export function appVersionOf(version: unknown, versionCode: unknown): AppVersion {
+  const text = (value: unknown) =>
+    (typeof value === 'string' && value !== '') || typeof value === 'number' ? String(value) : '?';
+  return { version: text(version), build: text(versionCode) };
 }
 
 /**
  * Validates the embedded settings at start-up. A malformed origin is an error the app shows,
  * never a reason to fall back to some other host.
  */
-export function loadAppSettings({ extra, isDevelopmentBuild }: BuildFacts): AppSettings {
+export function loadAppSettings({
+  extra,
+  isDevelopmentBuild,
+  version,
+  versionCode,
+}: BuildFacts): AppSettings {
   const release = !isDevelopmentBuild || extra?.release === true;
   const portalOrigin = parsePortalOrigin(extra?.portalOrigin, { release });
   return {
     portalOrigin,
     startUrl: startUrlFor(portalOrigin),
     webContentsDebugging: isDevelopmentBuild && !release,
+    appVersion: appVersionOf(version, versionCode),
   };
 }

@@ -1,3 +1,9 @@
+/** What support asks first: the app's version and the build number of the installed binary. */
+export interface AppVersion {
+  readonly version: string;
+  readonly build: string;
+}
+
 /** The app's settings as the main screen receives them, already validated. */
 export interface AppSettings {
   /** scheme://host[:port] of the portal; script messages, credentials and files go only here. */
@@ -5,4 +11,5 @@ export interface AppSettings {
   readonly startUrl: string;
   /** Only development builds let a desktop browser inspect the web view over USB. */
   readonly webContentsDebugging: boolean;
+  readonly appVersion: AppVersion;
 }

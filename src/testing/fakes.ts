@@ -22,6 +22,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     portalOrigin: TEST_ORIGIN,
     startUrl: `${TEST_ORIGIN}/tin/voravId/index.jsp#/`,
     webContentsDebugging: false,
+    appVersion: { version: '1.0.0', build: '10000' },
     ...overrides,
   };
 }

@@ -21,6 +21,14 @@ const TEXTS = {
     a11y_take_picture: 'Take picture',
     a11y_file_camera: 'Camera',
     a11y_file_gallery: 'Gallery',
+    // The recovery screen after the app's own screens failed to draw.
+    app_error: 'The app ran into a problem',
+    app_error_descr:
+      'This screen stopped working. Restart the app to go back to the portal; your saved login is kept',
+    restart_app: 'Restart the app',
+    // What support asks first: "Version 1.0.0 (build 10000)".
+    app_version: 'Version',
+    app_build: 'build',
   },
   rus: {
     yes: 'Да',
@@ -43,6 +51,12 @@ const TEXTS = {
     a11y_take_picture: 'Сделать снимок',
     a11y_file_camera: 'Камера',
     a11y_file_gallery: 'Галерея',
+    app_error: 'В приложении произошла ошибка',
+    app_error_descr:
+      'Этот экран перестал работать. Перезапустите приложение, чтобы вернуться к порталу; сохранённый логин останется',
+    restart_app: 'Перезапустить приложение',
+    app_version: 'Версия',
+    app_build: 'сборка',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

@@ -1,4 +1,4 @@
-import { loadAppSettings } from '../appSettings';
+import { appVersionOf, loadAppSettings } from '../appSettings';
 import { parsePortalOrigin, PortalOriginError, startUrlFor } from '../portalOrigin';
 
 describe('the portal origin setting', () => {
@@ -60,15 +60,30 @@ describe('the portal origin setting', () => {
       loadAppSettings({
         extra: { portalOrigin: 'http://127.0.0.1:8787' },
         isDevelopmentBuild: true,
+        version: '1.2.3',
+        versionCode: 10203,
       }),
     ).toEqual({
       portalOrigin: 'http://127.0.0.1:8787',
       startUrl: 'http://127.0.0.1:8787/tin/voravId/index.jsp#/',
       webContentsDebugging: true,
+      appVersion: { version: '1.2.3', build: '10203' },
     });
     expect(
       loadAppSettings({ extra: { portalOrigin: 'https://p.test' }, isDevelopmentBuild: false })
         .webContentsDebugging,
     ).toBe(false);
+  });
+});
+
+describe('the version support reads off the screens', () => {
+  it.each([
+    ['1.0.0', 10000, { version: '1.0.0', build: '10000' }],
+    ['1.2.3', '10203', { version: '1.2.3', build: '10203' }],
+    [undefined, undefined, { version: '?', build: '?' }],
+    ['', null, { version: '?', build: '?' }],
+    [{ toString: (): string => 'x' }, [1], { version: '?', build: '?' }],
+  ])('version %j and versionCode %j read as %j', (version, versionCode, expected) => {
+    expect(appVersionOf(version, versionCode)).toEqual(expected);
   });
 });

@@ -3,9 +3,11 @@ import { I18nManager, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppServices } from '../../platform/AppServices';
+import { getCurrentLanguage } from '../../utils/Lang';
 import { lazyComponent } from '../../utils/lazyComponent';
 import { THEME_COLORS } from '../../utils/themeColors';
 import { useScreenState } from '../../utils/useScreenState';
+import { VersionNote } from '../common/VersionNote';
 import { _MainScreenState } from './MainScreenState';
 
 // A start with a connection shows neither screen: they, their pictures, the SVG library and
@@ -75,6 +77,10 @@ export function MainScreen({ services }: { services: AppServices }) {
                 onRefresh={() => state.retryFailedLoad('portal-unreachable screen: Refresh')}
               />
             )}
+            <VersionNote
+              appVersion={services.settings.appVersion}
+              language={getCurrentLanguage()}
+            />
           </View>
         )}
         {view.progress !== null && (

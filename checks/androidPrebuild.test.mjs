@@ -39,6 +39,8 @@ const VARIANTS = [
     permissions: [...SHIPPED, P('CHANGE_WIFI_MULTICAST_STATE'), P('SYSTEM_ALERT_WINDOW')].sort(),
     devScheme: true,
     iconBackground: '#B4531F',
+    // The template's four: a development build also runs on emulators.
+    abis: 'armeabi-v7a,arm64-v8a,x86,x86_64',
   },
   {
     variant: 'preview',
@@ -49,6 +51,7 @@ const VARIANTS = [
     permissions: SHIPPED,
     devScheme: false,
     iconBackground: '#4B2C83',
+    abis: 'armeabi-v7a,arm64-v8a',
   },
   {
     variant: 'release',
@@ -59,6 +62,7 @@ const VARIANTS = [
     permissions: SHIPPED,
     devScheme: false,
     iconBackground: '#0B5D57',
+    abis: 'armeabi-v7a,arm64-v8a',
   },
 ];
 
@@ -119,6 +123,16 @@ async function nativeModuleDirs(dir) {
     if (dep.platforms?.android?.sourceDir) dirs.add(dep.platforms.android.sourceDir);
   }
   return [...dirs];
+}
+
+/** gradle.properties as a map; a key set twice keeps the last value, as Gradle reads it. */
+function gradleProperties(text) {
+  const props = new Map();
+  for (const line of text.split('\n')) {
+    const match = /^\s*([^#!=\s][^=]*?)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match) props.set(match[1], match[2]);
+  }
+  return props;
 }
 
 async function readManifest(path) {
@@ -199,6 +213,9 @@ before(async () => {
             : null,
         libraryManifests,
         gradle: await readFile(join(app, 'build.gradle'), 'utf8'),
+        gradleProperties: gradleProperties(
+          await readFile(join(dir, 'android', 'gradle.properties'), 'utf8'),
+        ),
         strings: await readFile(join(app, 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8'),
         colors: await readFile(join(app, 'src', 'main', 'res', 'values', 'colors.xml'), 'utf8'),
         legacyIcon: join(app, 'src', 'main', 'res', 'mipmap-xxxhdpi', 'ic_launcher.webp'),
@@ -229,8 +246,40 @@ for (const expected of VARIANTS) {
       assert.doesNotMatch(mainActivity, /moveTaskToBack/);
     });
 
+    it(`packs native code for ${expected.abis} only`, () => {
+      // React Native's Gradle plugin makes this the app's ndk.abiFilters
+      // (NdkConfiguratorUtils.configureReactNativeNdk, with the new architecture on).
+      const props = build().gradleProperties;
+      assert.equal(props.get('reactNativeArchitectures'), expected.abis);
+      assert.equal(props.get('newArchEnabled'), 'true');
+    });
+
     it('keeps the app out of backups', () => {
       assert.equal(attr(build().mainManifest.application[0], 'android:allowBackup'), 'false');
+    });
+
+    it("leaves device-to-device transfer (Android 12+) to expo-secure-store's rules, which keep its store out", async () => {
+      // From Android 12 allowBackup no longer governs device-to-device transfer: the rules named
+      // by dataExtractionRules do.
+      const app = build().mainManifest.application[0];
+      assert.equal(
+        attr(app, 'android:dataExtractionRules'),
+        '@xml/secure_store_data_extraction_rules',
+      );
+      const rules = await readFile(
+        join(
+          root,
+          'node_modules/expo-secure-store/android/src/main/res/xml/secure_store_data_extraction_rules.xml',
+        ),
+        'utf8',
+      );
+      const transfer = /<device-transfer>([\s\S]*?)<\/device-transfer>/.exec(rules)?.[1] ?? '';
+      assert.match(transfer, /<exclude domain="sharedpref" path="SecureStore"\/>/);
+      // Only shared preferences are included: the login's database (AsyncStorage) stays behind.
+      assert.deepEqual(
+        [...transfer.matchAll(/<include domain="([^"]+)"/g)].map((m) => m[1]),
+        ['sharedpref'],
+      );
     });
 
     it('lets other apps start only the main activity', () => {

@@ -82,8 +82,7 @@ export function MyApp({ services }: { services: RootServices }) {
     <SafeAreaProviderCompat>
       <PortalHost>
         <SafeAreaProvider>
-          {/* expo-status-bar's `style="dark"` is this on Android, without its colour-scheme watch
-              and its iOS vertical-bar state (NativeStatusBarWrapper.js). */}
+          {/* Dark icons over the light theme; nothing else of the bar changes at run time. */}
           <StatusBar barStyle="dark-content" />
           <NavigatorHost store={services.navigator} keyboard={services.keyboard}>
             <MainScreen services={services} />

@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { EAS_PROJECT } from './appConfig/easProject.ts';
 import { SHOP_PHONE_ABIS, withAbis } from './appConfig/withAbis.ts';
+import { updatesConfigFor } from './appConfig/updates.ts';
 import { BRAND, variantFor } from './appConfig/variants.ts';
 import { versionCodeFor } from './appConfig/versionCode.ts';
 import { withFinishOnBack } from './appConfig/withFinishOnBack.ts';
@@ -38,6 +39,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     process.env.PORTAL_ORIGIN ?? (variant.release ? undefined : DEVELOPMENT_PORTAL_ORIGIN);
   // Fails the build with a clear message; preview and release builds accept only https.
   const portalOrigin = parsePortalOrigin(raw, { release: variant.release });
+  const updates = updatesConfigFor(variant, EAS_PROJECT.projectId);
+  if (!updates.setting.enabled) {
+    // Said once per evaluation of the config (a build, a prebuild), and again at start in the log.
+    console.warn(`Over-the-air updates are off in this build: ${updates.setting.reason}.`);
+  }
   // Our own plugins are applied here: the config's plugin list takes only named packages.
   const withPlugins = (base: ExpoConfig) =>
     // Development builds keep the emulator ABIs; the others ship what shop phones run.
@@ -49,6 +55,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...(EAS_PROJECT.owner ? { owner: EAS_PROJECT.owner } : {}),
     version: VERSION,
     orientation: 'default',
+    runtimeVersion: updates.runtimeVersion,
+    updates: updates.updates,
     platforms: ['android'],
     icon: variant.icon,
     android: {
@@ -88,6 +96,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       portalOrigin,
       release: variant.release,
+      updates: updates.setting,
       ...(EAS_PROJECT.projectId ? { eas: { projectId: EAS_PROJECT.projectId } } : {}),
     },
   });

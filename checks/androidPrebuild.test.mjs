@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +41,8 @@ const VARIANTS = [
     iconBackground: '#B4531F',
     // The template's four: a development build also runs on emulators.
     abis: 'armeabi-v7a,arm64-v8a,x86,x86_64',
+    // A development build loads its JavaScript from the dev server: no updates, linked or not.
+    updates: { enabled: 'false', channel: null },
   },
   {
     variant: 'preview',
@@ -52,6 +54,8 @@ const VARIANTS = [
     devScheme: false,
     iconBackground: '#4B2C83',
     abis: 'armeabi-v7a,arm64-v8a',
+    // The repository has no EAS project link yet: no update URL, so updates are off.
+    updates: { enabled: 'false', channel: null },
   },
   {
     variant: 'release',
@@ -63,8 +67,32 @@ const VARIANTS = [
     devScheme: false,
     iconBackground: '#0B5D57',
     abis: 'armeabi-v7a,arm64-v8a',
+    updates: { enabled: 'false', channel: null },
   },
 ];
+
+// The same builds once the repository is linked to an EAS project (appConfig/easProject.ts).
+const LINKED_PROJECT = '0f1e2d3c-aaaa-4bbb-8ccc-123456789abc';
+for (const base of [...VARIANTS]) {
+  VARIANTS.push({
+    ...base,
+    key: `${base.variant}-linked`,
+    title: `${base.variant} build linked to an EAS project`,
+    projectId: LINKED_PROJECT,
+    updates:
+      base.variant === 'development'
+        ? base.updates
+        : {
+            enabled: 'true',
+            url: `https://u.expo.dev/${LINKED_PROJECT}`,
+            channel: base.variant === 'preview' ? 'preview' : 'production',
+          },
+  });
+}
+for (const entry of VARIANTS) {
+  entry.key ??= entry.variant;
+  entry.title ??= `${entry.variant} build (APP_VARIANT=${entry.variant})`;
+}
 
 // Never copied into the temporary project: installed or generated things, and this repo's own.
 const SKIP = new Set([
@@ -92,10 +120,16 @@ function run(file, args, options) {
   });
 }
 
-async function prebuild(variant, env) {
+async function prebuild(variant, env, projectId) {
   const dir = await mkdtemp(join(tmpdir(), `prebuild-${variant}-`));
   for (const entry of await readdir(root)) {
     if (!SKIP.has(entry)) await cp(join(root, entry), join(dir, entry), { recursive: true });
+  }
+  if (projectId) {
+    await writeFile(
+      join(dir, 'appConfig', 'easProject.ts'),
+      `export const EAS_PROJECT: { readonly projectId?: string; readonly owner?: string } = ${JSON.stringify({ projectId })};\n`,
+    );
   }
   await symlink(join(root, 'node_modules'), join(dir, 'node_modules'));
   const childEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', APP_VARIANT: variant, ...env };
@@ -123,6 +157,12 @@ async function nativeModuleDirs(dir) {
     if (dep.platforms?.android?.sourceDir) dirs.add(dep.platforms.android.sourceDir);
   }
   return [...dirs];
+}
+
+/** The main application's meta-data, name to value. */
+function metaData(manifest) {
+  const entries = manifest.application[0]['meta-data'] ?? [];
+  return new Map(entries.map((m) => [attr(m, 'android:name'), attr(m, 'android:value')]));
 }
 
 /** gradle.properties as a map; a key set twice keeps the last value, as Gradle reads it. */
@@ -192,8 +232,8 @@ const builds = new Map();
 
 before(async () => {
   await Promise.all(
-    VARIANTS.map(async ({ variant, env, buildType }) => {
-      const dir = await prebuild(variant, env);
+    VARIANTS.map(async ({ key, variant, env, buildType, projectId }) => {
+      const dir = await prebuild(variant, env, projectId);
       const app = join(dir, 'android', 'app');
       const moduleDirs = await nativeModuleDirs(dir);
       const sourceSets = buildType === 'debug' ? ['main', 'debug'] : ['main'];
@@ -204,7 +244,10 @@ before(async () => {
           if (manifest) libraryManifests.push(manifest);
         }
       }
-      builds.set(variant, {
+      builds.set(key, {
+        runtimeVersionString: /<string name="expo_runtime_version"[^>]*>([^<]*)<\/string>/.exec(
+          await readFile(join(app, 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8'),
+        )?.[1],
         dir,
         mainManifest: await readManifest(join(app, 'src', 'main', 'AndroidManifest.xml')),
         buildTypeManifest:
@@ -230,8 +273,8 @@ after(async () => {
 });
 
 for (const expected of VARIANTS) {
-  describe(`${expected.variant} build (APP_VARIANT=${expected.variant})`, () => {
-    const build = () => builds.get(expected.variant);
+  describe(expected.title, () => {
+    const build = () => builds.get(expected.key);
 
     it(`asks for exactly ${expected.permissions.map((p) => p.replace('android.permission.', '')).join(', ')}`, () => {
       assert.deepEqual(mergedPermissions(build()), expected.permissions);
@@ -253,6 +296,32 @@ for (const expected of VARIANTS) {
       assert.equal(props.get('reactNativeArchitectures'), expected.abis);
       assert.equal(props.get('newArchEnabled'), 'true');
     });
+
+    it(
+      expected.updates.enabled === 'true'
+        ? `takes over-the-air updates from channel ${expected.updates.channel}, checked by the app, never waited for`
+        : 'takes no over-the-air updates',
+      () => {
+        const meta = metaData(build().mainManifest);
+        const { enabled, url, channel } = expected.updates;
+        assert.equal(meta.get('expo.modules.updates.ENABLED'), enabled);
+        assert.equal(meta.get('expo.modules.updates.EXPO_UPDATE_URL'), url);
+        const headers = meta.get('expo.modules.updates.UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY');
+        assert.deepEqual(
+          headers === undefined ? null : JSON.parse(headers)['expo-channel-name'],
+          channel,
+        );
+        // The native side neither checks at launch nor holds the launch for the network.
+        assert.equal(meta.get('expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH'), 'NEVER');
+        assert.equal(meta.get('expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS'), '0');
+        // The runtime version is the native fingerprint, which the Gradle build computes.
+        assert.equal(
+          meta.get('expo.modules.updates.EXPO_RUNTIME_VERSION'),
+          '@string/expo_runtime_version',
+        );
+        assert.equal(build().runtimeVersionString, 'file:fingerprint');
+      },
+    );
 
     it('keeps the app out of backups', () => {
       assert.equal(attr(build().mainManifest.application[0], 'android:allowBackup'), 'false');

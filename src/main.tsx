@@ -8,6 +8,7 @@ import { loadAppSettings } from './config/appSettings';
 import type { AppSettings, AppVersion } from './config/settings';
 import type { RootServices } from './platform/AppServices';
 import { NavigatorStore } from './platform/navigatorStore';
+import { BackgroundUpdates, type UpdatesApi } from './platform/updates';
 import {
   CachedPreferences,
   setSharedPreferences,
@@ -20,11 +21,16 @@ import { NavigatorHost } from './platform/real/NavigatorHost';
 import { RootErrorBoundary, type RenderErrorContext } from './screens/AppError/RootErrorBoundary';
 import { MainScreen } from './screens/MainScreen/MainScreen';
 import { PortalHost, SafeAreaProviderCompat } from './ui/paper';
-import { describeError, installRejectionReporting } from './utils/errors';
+import { describeError, installRejectionReporting, runDetached } from './utils/errors';
 import { debugPrint } from './utils/log';
 
 type StartUp =
-  | { kind: 'ready'; settings: AppSettings; servicesFor: (generation: number) => RootServices }
+  | {
+      kind: 'ready';
+      settings: AppSettings;
+      servicesFor: (generation: number) => RootServices;
+      updates: BackgroundUpdates;
+    }
   | { kind: 'failed'; message: string };
 
 /**
@@ -68,6 +74,11 @@ async function startUp(): Promise<StartUp> {
     servicesFor: oneBagPerGeneration(() =>
       realServices(settings, sharedPreferences(), new NavigatorStore()),
     ),
+    updates: new BackgroundUpdates(
+      settings.updates,
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      () => (require('./platform/real/expoUpdates') as { expoUpdates: UpdatesApi }).expoUpdates,
+    ),
   };
 }
 
@@ -93,6 +104,9 @@ export function MyApp({ services }: { services: RootServices }) {
   );
 }
 
+/** How long after start the update check waits: the portal's first load comes first. */
+export const UPDATE_CHECK_DELAY_MS = 15_000;
+
 /**
  * One bag of services per generation of the root, made when that generation is first drawn.
  * Kept outside React: a tree that throws on its first mount is drawn again from the top before
@@ -116,15 +130,30 @@ export function oneBagPerGeneration(
 export function AppRoot({
   appVersion,
   servicesFor,
+  updates,
   onRenderError,
 }: {
   appVersion: AppVersion;
   /** The services of each generation of the root (see oneBagPerGeneration). */
   servicesFor: (generation: number) => RootServices;
+  /** Checked in the background once the portal has had its start; applied by a restart. */
+  updates?: BackgroundUpdates;
   onRenderError?: (error: unknown, context: RenderErrorContext) => void;
 }) {
+  useEffect(() => {
+    if (!updates) return;
+    updates.announce();
+    // Nothing waits for the check: the portal's first load has the device to itself, and a
+    // start without a network only logs that the check failed.
+    const timer = setTimeout(() => runDetached(updates.check()), UPDATE_CHECK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [updates]);
   return (
-    <RootErrorBoundary appVersion={appVersion} onRenderError={onRenderError}>
+    <RootErrorBoundary
+      appVersion={appVersion}
+      onRenderError={onRenderError}
+      restartsItself={updates && (() => updates.applyPending())}
+    >
       {(generation) => <MyApp services={servicesFor(generation)} />}
     </RootErrorBoundary>
   );

@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { updatesConfigFor } from '../updates';
 import { AppVariantError, VARIANTS, variantFor } from '../variants';
 import { VersionCodeError, versionCodeFor } from '../versionCode';
 import { applyReleaseSigning } from '../withReleaseSigning';
@@ -116,5 +120,52 @@ describe('applyReleaseSigning', () => {
     expect(() => applyReleaseSigning(changed)).toThrow(
       'does not have the template release signing',
     );
+  });
+});
+
+describe('over-the-air updates per build', () => {
+  const PROJECT = '0f1e2d3c-aaaa-4bbb-8ccc-123456789abc';
+
+  it.each([
+    ['development', PROJECT, { enabled: false, reason: 'development build' }],
+    ['development', undefined, { enabled: false, reason: 'development build' }],
+    [
+      'preview',
+      undefined,
+      { enabled: false, reason: 'no EAS project link in appConfig/easProject.ts' },
+    ],
+    ['release', '', { enabled: false, reason: 'no EAS project link in appConfig/easProject.ts' }],
+    ['preview', PROJECT, { enabled: true, channel: 'preview' }],
+    ['release', PROJECT, { enabled: true, channel: 'production' }],
+  ] as const)('%s with project %p: %j', (name, projectId, setting) => {
+    const config = updatesConfigFor(VARIANTS[name], projectId);
+    expect(config.setting).toEqual(setting);
+    expect(config.updates.enabled).toBe(setting.enabled);
+    expect(config.updates.url).toBe(setting.enabled ? `https://u.expo.dev/${PROJECT}` : undefined);
+    expect(config.updates.requestHeaders).toEqual(
+      setting.enabled ? { 'expo-channel-name': setting.channel } : undefined,
+    );
+    expect(config.updates).toMatchObject({
+      checkAutomatically: 'NEVER',
+      fallbackToCacheTimeout: 0,
+    });
+    expect(config.runtimeVersion).toEqual({ policy: 'fingerprint' });
+  });
+
+  it('gives each EAS build profile the channel of the variant it builds, and development none', () => {
+    const eas = JSON.parse(readFileSync(join(__dirname, '..', '..', 'eas.json'), 'utf8')) as {
+      build: Record<string, { channel?: string; env: { APP_VARIANT: string } }>;
+    };
+    const channels = Object.fromEntries(
+      Object.entries(eas.build).map(([profile, { channel, env }]) => [
+        profile,
+        [channel ?? null, variantFor(env.APP_VARIANT).updateChannel],
+      ]),
+    );
+    expect(channels).toEqual({
+      development: [null, null],
+      preview: ['preview', 'preview'],
+      production: ['production', 'production'],
+    });
   });
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
 
-import { AppRoot, oneBagPerGeneration } from '../main';
+import { AppRoot, oneBagPerGeneration, UPDATE_CHECK_DELAY_MS } from '../main';
+import { BackgroundUpdates } from '../platform/updates';
+import { FakeExpoUpdates } from '../testing/updatesFake';
 import { NavigatorStore } from '../platform/navigatorStore';
 import { webResourceError } from '../platform/webview/events';
 import { REPEAT_WINDOW_MS } from '../screens/AppError/RootErrorBoundary';
@@ -56,7 +58,10 @@ interface Root {
 }
 
 /** The app root over fakes; each restart gets a new route stack and web view over the same stores. */
-async function startRoot(clock: { now: number } = { now: 0 }): Promise<Root> {
+async function startRoot(
+  clock: { now: number } = { now: 0 },
+  updates?: BackgroundUpdates,
+): Promise<Root> {
   const base = await createTestServices({
     preferences: { SP_LOGIN: 'seller' },
     settings: { appVersion: VERSION },
@@ -74,6 +79,7 @@ async function startRoot(clock: { now: number } = { now: 0 }): Promise<Root> {
     <AppRoot
       appVersion={VERSION}
       servicesFor={oneBagPerGeneration(createServices)}
+      updates={updates}
       onRenderError={(error) => errors.push(error)}
     />,
   );
@@ -258,4 +264,60 @@ describe('a render error in any screen', () => {
     expect(screen.getByTestId('app-error')).toBeTruthy();
     expect(log.lines).toContain('render error report failed: Error: reporter down');
   });
+});
+
+describe('over-the-air updates at the root', () => {
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    log = captureLog();
+    mockFailing.clear();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    log.restore();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('checks only after the portal has had its start, and a check that never answers holds nothing up', async () => {
+    const fake = new FakeExpoUpdates();
+    fake.offer = { id: 'u-2' };
+    fake.gate = new Promise(() => {});
+    const root = await startRoot(
+      undefined,
+      new BackgroundUpdates({ enabled: true, channel: 'preview' }, () => fake),
+    );
+    expect(root.current().webViews.last.calls).toContain(`loadRequest(${START_URL})`);
+    expect(log.lines).toContain('updates: on, channel preview');
+    expect(fake.checks).toBe(0);
+    await act(() => jest.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY_MS));
+    expect(fake.checks).toBe(1);
+    // The screen goes on as it would without updates.
+    await act(() => root.current().connectivity.report('none'));
+    expect(screen.getByTestId('version-note')).toBeTruthy();
+  });
+
+  it.each([
+    ['starts a downloaded update', { id: 'u-2' }, 1, 1],
+    ['draws the root again when nothing is downloaded', null, 0, 2],
+  ] as const)(
+    'restarting from the recovery screen %s',
+    async (_name, offer, reloads, generations) => {
+      const fake = new FakeExpoUpdates();
+      fake.offer = offer;
+      const root = await startRoot(
+        undefined,
+        new BackgroundUpdates({ enabled: true, channel: 'preview' }, () => fake),
+      );
+      await act(() => jest.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY_MS));
+      mockFailing.add('NoInternetWidget');
+      await act(() => root.current().connectivity.report('none'));
+      expect(screen.getByTestId('app-error')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('restart-app'));
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(fake.reloads).toBe(reloads);
+      expect(root.generations).toHaveLength(generations);
+    },
+  );
 });

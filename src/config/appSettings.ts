@@ -1,5 +1,5 @@
 import { parsePortalOrigin, startUrlFor } from './portalOrigin';
-import type { AppSettings, AppVersion } from './settings';
+import type { AppSettings, AppVersion, UpdatesSetting } from './settings';
 
 export interface BuildFacts {
   /** The app config's extra section, as embedded in the build. */
@@ -9,6 +9,18 @@ export interface BuildFacts {
   /** The app config's version and Android versionCode, as embedded in the build. */
   version?: unknown;
   versionCode?: unknown;
+}
+
+/** The build's word on updates; a build that says nothing (or nonsense) takes none. */
+export function updatesSettingOf(raw: unknown): UpdatesSetting {
+  const value = raw as { enabled?: unknown; channel?: unknown; reason?: unknown } | undefined;
+  if (value?.enabled === true && typeof value.channel === 'string' && value.channel !== '') {
+    return { enabled: true, channel: value.channel };
+  }
+  if (value?.enabled === false && typeof value.reason === 'string' && value.reason !== '') {
+    return { enabled: false, reason: value.reason };
+  }
+  return { enabled: false, reason: 'the build says nothing of updates' };
 }
 
 /** Shown as it is; a build that lost either says so rather than showing nothing. */
@@ -35,5 +47,6 @@ export function loadAppSettings({
     startUrl: startUrlFor(portalOrigin),
     webContentsDebugging: isDevelopmentBuild && !release,
     appVersion: appVersionOf(version, versionCode),
+    updates: updatesSettingOf(extra?.updates),
   };
 }

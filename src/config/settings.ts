@@ -4,6 +4,11 @@ export interface AppVersion {
   readonly build: string;
 }
 
+/** What the build says of over-the-air updates (app.config.ts, appConfig/updates.ts). */
+export type UpdatesSetting =
+  | { readonly enabled: true; readonly channel: string }
+  | { readonly enabled: false; readonly reason: string };
+
 /** The app's settings as the main screen receives them, already validated. */
 export interface AppSettings {
   /** scheme://host[:port] of the portal; script messages, credentials and files go only here. */
@@ -12,4 +17,5 @@ export interface AppSettings {
   /** Only development builds let a desktop browser inspect the web view over USB. */
   readonly webContentsDebugging: boolean;
   readonly appVersion: AppVersion;
+  readonly updates: UpdatesSetting;
 }

@@ -23,6 +23,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     startUrl: `${TEST_ORIGIN}/tin/voravId/index.jsp#/`,
     webContentsDebugging: false,
     appVersion: { version: '1.0.0', build: '10000' },
+    updates: { enabled: false, reason: 'test build' },
     ...overrides,
   };
 }

@@ -1,4 +1,4 @@
-import { appVersionOf, loadAppSettings } from '../appSettings';
+import { appVersionOf, loadAppSettings, updatesSettingOf } from '../appSettings';
 import { parsePortalOrigin, PortalOriginError, startUrlFor } from '../portalOrigin';
 
 describe('the portal origin setting', () => {
@@ -68,6 +68,7 @@ describe('the portal origin setting', () => {
       startUrl: 'http://127.0.0.1:8787/tin/voravId/index.jsp#/',
       webContentsDebugging: true,
       appVersion: { version: '1.2.3', build: '10203' },
+      updates: { enabled: false, reason: 'the build says nothing of updates' },
     });
     expect(
       loadAppSettings({ extra: { portalOrigin: 'https://p.test' }, isDevelopmentBuild: false })
@@ -85,5 +86,27 @@ describe('the version support reads off the screens', () => {
     [{ toString: (): string => 'x' }, [1], { version: '?', build: '?' }],
   ])('version %j and versionCode %j read as %j', (version, versionCode, expected) => {
     expect(appVersionOf(version, versionCode)).toEqual(expected);
+  });
+});
+
+describe("the build's word on updates", () => {
+  const SILENT = { enabled: false, reason: 'the build says nothing of updates' };
+  it.each([
+    [
+      { enabled: true, channel: 'preview' },
+      { enabled: true, channel: 'preview' },
+    ],
+    [
+      { enabled: false, reason: 'development build' },
+      { enabled: false, reason: 'development build' },
+    ],
+    [undefined, SILENT],
+    [{ enabled: true }, SILENT],
+    [{ enabled: 'true', channel: 'preview' }, SILENT],
+    [{ enabled: true, channel: '' }, SILENT],
+    [{ enabled: false }, SILENT],
+    ['on', SILENT],
+  ])('%j reads as %j', (raw, expected) => {
+    expect(updatesSettingOf(raw)).toEqual(expected);
   });
 });

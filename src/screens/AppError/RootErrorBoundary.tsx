@@ -1,7 +1,7 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 
 import type { AppVersion } from '../../config/settings';
-import { describeError } from '../../utils/errors';
+import { describeError, runDetached } from '../../utils/errors';
 import { lazyComponent } from '../../utils/lazyComponent';
 import { debugPrint } from '../../utils/log';
 import { logField, logText } from '../../utils/logText';
@@ -20,6 +20,11 @@ interface Props {
   appVersion: AppVersion;
   /** The app's root, drawn anew (new services, a new web view) for each generation. */
   children: (generation: number) => ReactNode;
+  /**
+   * Asked first when the seller restarts: true when it starts the app anew itself (a downloaded
+   * update), false to draw the root again here.
+   */
+  restartsItself?: () => Promise<boolean>;
   /** The crash reporter's way in; a failure of it is logged and changes nothing. */
   onRenderError?: (error: unknown, context: RenderErrorContext) => void;
   now?: () => number;
@@ -80,9 +85,21 @@ export class RootErrorBoundary extends Component<Props, State> {
 
   private readonly restart = () => {
     if (!this.state.failed) return;
-    this.restartedAt = (this.props.now ?? Date.now)();
-    debugPrint('>>> app root restarted after a render error');
-    this.setState((state) => ({ failed: false, generation: state.generation + 1 }));
+    const drawAgain = () => {
+      this.restartedAt = (this.props.now ?? Date.now)();
+      debugPrint('>>> app root restarted after a render error');
+      this.setState((state) => ({ failed: false, generation: state.generation + 1 }));
+    };
+    const restartsItself = this.props.restartsItself;
+    if (!restartsItself) return drawAgain();
+    runDetached(async () => {
+      let started = false;
+      try {
+        started = await restartsItself();
+      } finally {
+        if (!started) drawAgain();
+      }
+    });
   };
 
   override render() {

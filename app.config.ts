@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { EAS_PROJECT } from './appConfig/easProject.ts';
 import { SHOP_PHONE_ABIS, withAbis } from './appConfig/withAbis.ts';
+import { type CrashReportsEnv, crashReportsConfigFor } from './appConfig/crashReports.ts';
 import { updatesConfigFor } from './appConfig/updates.ts';
 import { BRAND, variantFor } from './appConfig/variants.ts';
 import { versionCodeFor } from './appConfig/versionCode.ts';
@@ -44,6 +45,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Said once per evaluation of the config (a build, a prebuild), and again at start in the log.
     console.warn(`Over-the-air updates are off in this build: ${updates.setting.reason}.`);
   }
+  // Fails the build with a clear message on a malformed DSN.
+  const crashReports = crashReportsConfigFor(process.env as CrashReportsEnv, variant);
+  if (!crashReports.setting.enabled) {
+    console.warn(`Crash reports are off in this build: ${crashReports.setting.reason}.`);
+  } else if (!crashReports.uploadsSourceMaps) {
+    console.warn('Crash reports are on; no source maps are uploaded (no SENTRY_AUTH_TOKEN).');
+  }
   // Our own plugins are applied here: the config's plugin list takes only named packages.
   const withPlugins = (base: ExpoConfig) =>
     // Development builds keep the emulator ABIs; the others ship what shop phones run.
@@ -83,6 +91,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-secure-store',
+      // Only in a build given a DSN: without it nothing of the reporter's native side is set up.
+      ...(crashReports.plugin ? [crashReports.plugin] : []),
       [
         'expo-splash-screen',
         {
@@ -97,6 +107,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       portalOrigin,
       release: variant.release,
       updates: updates.setting,
+      crashReports: crashReports.setting,
       ...(EAS_PROJECT.projectId ? { eas: { projectId: EAS_PROJECT.projectId } } : {}),
     },
   });

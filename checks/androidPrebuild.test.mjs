@@ -89,7 +89,24 @@ for (const base of [...VARIANTS]) {
           },
   });
 }
+// Builds given a DSN for crash reports, one also given the token that uploads source maps.
+const DSN = 'https://pubkey@o1.ingest.example.io/7';
+const UPLOAD_TOKEN = 'sntrys_TOKEN_THAT_MUST_STAY_OUT';
+for (const [variant, token] of [
+  ['preview', null],
+  ['release', UPLOAD_TOKEN],
+]) {
+  const base = VARIANTS.find((entry) => entry.variant === variant);
+  VARIANTS.push({
+    ...base,
+    key: `${variant}-reports`,
+    title: `${variant} build given a DSN${token ? ' and an upload token' : ''}`,
+    env: { ...base.env, SENTRY_DSN: DSN, ...(token ? { SENTRY_AUTH_TOKEN: token } : {}) },
+    reports: { uploads: Boolean(token) },
+  });
+}
 for (const entry of VARIANTS) {
+  entry.reports ??= null;
   entry.key ??= entry.variant;
   entry.title ??= `${entry.variant} build (APP_VARIANT=${entry.variant})`;
 }
@@ -157,6 +174,16 @@ async function nativeModuleDirs(dir) {
     if (dep.platforms?.android?.sourceDir) dirs.add(dep.platforms.android.sourceDir);
   }
   return [...dirs];
+}
+
+/** Every generated text file under a folder, joined (to look for what must never be written). */
+async function allText(dir) {
+  const parts = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || /\.(png|webp|jar|keystore)$/.test(entry.name)) continue;
+    parts.push(await readFile(join(entry.parentPath, entry.name), 'utf8'));
+  }
+  return parts.join('\n');
 }
 
 /** The main application's meta-data, name to value. */
@@ -245,6 +272,10 @@ before(async () => {
         }
       }
       builds.set(key, {
+        sentryProperties: existsSync(join(dir, 'android', 'sentry.properties'))
+          ? await readFile(join(dir, 'android', 'sentry.properties'), 'utf8')
+          : null,
+        generatedText: await allText(join(dir, 'android')),
         runtimeVersionString: /<string name="expo_runtime_version"[^>]*>([^<]*)<\/string>/.exec(
           await readFile(join(app, 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8'),
         )?.[1],
@@ -320,6 +351,27 @@ for (const expected of VARIANTS) {
           '@string/expo_runtime_version',
         );
         assert.equal(build().runtimeVersionString, 'file:fingerprint');
+      },
+    );
+
+    it(
+      expected.reports === null
+        ? 'sets up no crash reporting: no reporter plugin, no Gradle step, no properties'
+        : `reports crashes, ${expected.reports.uploads ? 'uploading source maps with the token from the environment' : 'uploading no source maps'}`,
+      () => {
+        const { gradle, sentryProperties, generatedText } = build();
+        if (expected.reports === null) {
+          assert.doesNotMatch(gradle, /sentry/i);
+          assert.equal(sentryProperties, null);
+          return;
+        }
+        assert.match(gradle, /apply from: new File\(.*"sentry\.gradle\.kts"\)/);
+        const noUpload = /project\.ext\.shouldSentryAutoUploadGeneral = \{ -> return false \}/;
+        if (expected.reports.uploads) assert.doesNotMatch(gradle, noUpload);
+        else assert.match(gradle, noUpload);
+        // sentry-cli reads the token from the build's environment; it is never written down.
+        assert.match(sentryProperties, /# Using SENTRY_AUTH_TOKEN environment variable/);
+        assert.doesNotMatch(generatedText, new RegExp(UPLOAD_TOKEN));
       },
     );
 

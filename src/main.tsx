@@ -8,6 +8,7 @@ import { loadAppSettings } from './config/appSettings';
 import type { AppSettings, AppVersion } from './config/settings';
 import type { RootServices } from './platform/AppServices';
 import { NavigatorStore } from './platform/navigatorStore';
+import { CrashReports, type CrashReporter } from './platform/crashReports';
 import { BackgroundUpdates, type UpdatesApi } from './platform/updates';
 import {
   CachedPreferences,
@@ -21,8 +22,15 @@ import { NavigatorHost } from './platform/real/NavigatorHost';
 import { RootErrorBoundary, type RenderErrorContext } from './screens/AppError/RootErrorBoundary';
 import { MainScreen } from './screens/MainScreen/MainScreen';
 import { PortalHost, SafeAreaProviderCompat } from './ui/paper';
-import { describeError, installRejectionReporting, runDetached } from './utils/errors';
-import { debugPrint } from './utils/log';
+import {
+  describeError,
+  installRejectionReporting,
+  runDetached,
+  setUncaughtListener,
+} from './utils/errors';
+import { debugPrint, setLogTap } from './utils/log';
+import { logField, logText } from './utils/logText';
+import { reportMasks } from './utils/reportMasks';
 
 type StartUp =
   | {
@@ -30,6 +38,7 @@ type StartUp =
       settings: AppSettings;
       servicesFor: (generation: number) => RootServices;
       updates: BackgroundUpdates;
+      crashReports: { hub: CrashReports; start: () => CrashReporter };
     }
   | { kind: 'failed'; message: string };
 
@@ -50,6 +59,30 @@ export async function openPreferences(backend: PreferencesBackend): Promise<void
       }),
     );
   }
+}
+
+/**
+ * The crash reporter's hub. With a DSN it hears every log line and every failure the app
+ * reports, from the start; the SDK itself starts after the first frame (AppRoot).
+ */
+export function crashReportsFor(settings: AppSettings): CrashReports {
+  const hub = new CrashReports(settings.crashReports.enabled);
+  if (hub.enabled) {
+    setLogTap((line) => hub.line(line));
+    setUncaughtListener((error) => hub.uncaught(error));
+  }
+  debugPrint(
+    settings.crashReports.enabled
+      ? `crash reports: on, environment ${logField(settings.crashReports.environment, 40)}`
+      : `crash reports: off (${logField(settings.crashReports.reason, 120)})`,
+  );
+  return hub;
+}
+
+/** Logins a report must not name: the stored one, and those pages have posted. */
+export function loginsToBlank(): readonly string[] {
+  const stored = sharedPreferences().getString('SP_LOGIN');
+  return stored ? [stored, ...reportMasks()] : reportMasks();
 }
 
 async function startUp(): Promise<StartUp> {
@@ -74,6 +107,7 @@ async function startUp(): Promise<StartUp> {
     servicesFor: oneBagPerGeneration(() =>
       realServices(settings, sharedPreferences(), new NavigatorStore()),
     ),
+    crashReports: { hub: crashReportsFor(settings), start: () => startCrashReporter(settings) },
     updates: new BackgroundUpdates(
       settings.updates,
       // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -131,6 +165,7 @@ export function AppRoot({
   appVersion,
   servicesFor,
   updates,
+  crashReports,
   onRenderError,
 }: {
   appVersion: AppVersion;
@@ -138,8 +173,18 @@ export function AppRoot({
   servicesFor: (generation: number) => RootServices;
   /** Checked in the background once the portal has had its start; applied by a restart. */
   updates?: BackgroundUpdates;
+  /** The hub, and how to start the reporter behind it (after the first frame). */
+  crashReports?: { hub: CrashReports; start: () => CrashReporter };
   onRenderError?: (error: unknown, context: RenderErrorContext) => void;
 }) {
+  useEffect(() => {
+    if (!crashReports?.hub.enabled) return;
+    try {
+      crashReports.hub.attach(crashReports.start());
+    } catch (error) {
+      debugPrint(`crash reports could not start: ${logText(describeError(error))}`);
+    }
+  }, [crashReports]);
   useEffect(() => {
     if (!updates) return;
     updates.announce();
@@ -151,12 +196,24 @@ export function AppRoot({
   return (
     <RootErrorBoundary
       appVersion={appVersion}
-      onRenderError={onRenderError}
+      onRenderError={(error, context) => {
+        crashReports?.hub.renderError(error, context.componentStack);
+        onRenderError?.(error, context);
+      }}
       restartsItself={updates && (() => updates.applyPending())}
     >
       {(generation) => <MyApp services={servicesFor(generation)} />}
     </RootErrorBoundary>
   );
+}
+
+/** The real reporter, required only in a build given a DSN. */
+function startCrashReporter(settings: AppSettings): CrashReporter {
+  if (!settings.crashReports.enabled) throw new Error('crash reports are off');
+  const { startSentryReporter } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./platform/real/sentryReporter') as typeof import('./platform/real/sentryReporter');
+  return startSentryReporter(settings.crashReports, { masks: loginsToBlank });
 }
 
 function ConfigurationError({ message }: { message: string }) {
@@ -179,7 +236,14 @@ function Root({ ready }: { ready: Promise<StartUp> }) {
   }, [ready]);
   if (started === null) return null;
   if (started.kind === 'failed') return <ConfigurationError message={started.message} />;
-  return <AppRoot appVersion={started.settings.appVersion} servicesFor={started.servicesFor} />;
+  return (
+    <AppRoot
+      appVersion={started.settings.appVersion}
+      servicesFor={started.servicesFor}
+      updates={started.updates}
+      crashReports={started.crashReports}
+    />
+  );
 }
 
 /**

@@ -1,5 +1,5 @@
 import { parsePortalOrigin, startUrlFor } from './portalOrigin';
-import type { AppSettings, AppVersion, UpdatesSetting } from './settings';
+import type { AppSettings, AppVersion, CrashReportsSetting, UpdatesSetting } from './settings';
 
 export interface BuildFacts {
   /** The app config's extra section, as embedded in the build. */
@@ -21,6 +21,24 @@ export function updatesSettingOf(raw: unknown): UpdatesSetting {
     return { enabled: false, reason: value.reason };
   }
   return { enabled: false, reason: 'the build says nothing of updates' };
+}
+
+/** The build's word on crash reports; a build that says nothing (or nonsense) sends none. */
+export function crashReportsSettingOf(raw: unknown): CrashReportsSetting {
+  const value = raw as
+    { enabled?: unknown; dsn?: unknown; environment?: unknown; reason?: unknown } | undefined;
+  if (
+    value?.enabled === true &&
+    typeof value.dsn === 'string' &&
+    /^https?:\/\/[^/@\s]+@[^/\s]+\/\S+$/.test(value.dsn) &&
+    typeof value.environment === 'string'
+  ) {
+    return { enabled: true, dsn: value.dsn, environment: value.environment };
+  }
+  if (value?.enabled === false && typeof value.reason === 'string' && value.reason !== '') {
+    return { enabled: false, reason: value.reason };
+  }
+  return { enabled: false, reason: 'the build says nothing of crash reports' };
 }
 
 /** Shown as it is; a build that lost either says so rather than showing nothing. */
@@ -48,5 +66,6 @@ export function loadAppSettings({
     webContentsDebugging: isDevelopmentBuild && !release,
     appVersion: appVersionOf(version, versionCode),
     updates: updatesSettingOf(extra?.updates),
+    crashReports: crashReportsSettingOf(extra?.crashReports),
   };
 }

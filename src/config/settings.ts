@@ -9,6 +9,11 @@ export type UpdatesSetting =
   | { readonly enabled: true; readonly channel: string }
   | { readonly enabled: false; readonly reason: string };
 
+/** Whether the build reports crashes and errors, and where (app.config.ts, appConfig/crashReports.ts). */
+export type CrashReportsSetting =
+  | { readonly enabled: true; readonly dsn: string; readonly environment: string }
+  | { readonly enabled: false; readonly reason: string };
+
 /** The app's settings as the main screen receives them, already validated. */
 export interface AppSettings {
   /** scheme://host[:port] of the portal; script messages, credentials and files go only here. */
@@ -18,4 +23,5 @@ export interface AppSettings {
   readonly webContentsDebugging: boolean;
   readonly appVersion: AppVersion;
   readonly updates: UpdatesSetting;
+  readonly crashReports: CrashReportsSetting;
 }

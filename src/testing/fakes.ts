@@ -24,6 +24,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     webContentsDebugging: false,
     appVersion: { version: '1.0.0', build: '10000' },
     updates: { enabled: false, reason: 'test build' },
+    crashReports: { enabled: false, reason: 'test build' },
     ...overrides,
   };
 }

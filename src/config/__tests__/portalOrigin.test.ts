@@ -1,4 +1,9 @@
-import { appVersionOf, loadAppSettings, updatesSettingOf } from '../appSettings';
+import {
+  appVersionOf,
+  crashReportsSettingOf,
+  loadAppSettings,
+  updatesSettingOf,
+} from '../appSettings';
 import { parsePortalOrigin, PortalOriginError, startUrlFor } from '../portalOrigin';
 
 describe('the portal origin setting', () => {
@@ -69,6 +74,7 @@ describe('the portal origin setting', () => {
       webContentsDebugging: true,
       appVersion: { version: '1.2.3', build: '10203' },
       updates: { enabled: false, reason: 'the build says nothing of updates' },
+      crashReports: { enabled: false, reason: 'the build says nothing of crash reports' },
     });
     expect(
       loadAppSettings({ extra: { portalOrigin: 'https://p.test' }, isDevelopmentBuild: false })
@@ -108,5 +114,26 @@ describe("the build's word on updates", () => {
     ['on', SILENT],
   ])('%j reads as %j', (raw, expected) => {
     expect(updatesSettingOf(raw)).toEqual(expected);
+  });
+});
+
+describe("the build's word on crash reports", () => {
+  const SILENT = { enabled: false, reason: 'the build says nothing of crash reports' };
+  const DSN = 'https://k3y@o1.ingest.example.io/42';
+  it.each([
+    [
+      { enabled: true, dsn: DSN, environment: 'preview' },
+      { enabled: true, dsn: DSN, environment: 'preview' },
+    ],
+    [
+      { enabled: false, reason: 'no SENTRY_DSN in the build' },
+      { enabled: false, reason: 'no SENTRY_DSN in the build' },
+    ],
+    [{ enabled: true, dsn: 'https://o1.ingest.example.io/42', environment: 'preview' }, SILENT],
+    [{ enabled: true, dsn: DSN }, SILENT],
+    [{ enabled: true, dsn: 'not a url', environment: 'x' }, SILENT],
+    [undefined, SILENT],
+  ])('%j reads as %j', (raw, expected) => {
+    expect(crashReportsSettingOf(raw)).toEqual(expected);
   });
 });

@@ -2,6 +2,7 @@ import type { AppSettings } from '../../config/settings';
 import type { ScriptMessage, WebViewController } from '../../platform/webview/WebViewController';
 import { describeError, runDetached } from '../../utils/errors';
 import { debugPrint } from '../../utils/log';
+import { maskInReports } from '../../utils/reportMasks';
 import { logField, logUrl } from '../../utils/logText';
 import { isSameOrigin } from '../../utils/origin';
 import type { StoredCredentials } from './credentials';
@@ -124,6 +125,8 @@ export async function processJsCall(state: BridgeHost, message: ScriptMessage): 
       runDetached(() => state.scanBarcodeNormal());
       break;
     case 'credentials':
+      // Lines below name this login; a crash report that carries them names none.
+      maskInReports(call.login);
       debugPrint('<<<<<<<');
       try {
         await offerToSave(state, call.login, call.password);

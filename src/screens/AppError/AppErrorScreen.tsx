@@ -8,8 +8,9 @@ import { THEME_COLORS } from '../../utils/themeColors';
 import { VersionNote } from '../common/VersionNote';
 
 /**
- * What the seller sees after the app's own screens failed to draw: what happened, one way back
- * and the version for support. Drawn with React Native's own views and the app's colours only:
+ * What the seller sees after the app's own screens failed to draw: what happened, the one way
+ * back right under it (in reach at any font size, whatever the description's length), what the
+ * restart keeps, and the version for support. Drawn with React Native's own views and the app's colours only:
  * it replaces the tree that holds Paper's providers, and whatever broke there must not break
  * this screen too.
  */
@@ -32,7 +33,6 @@ export function AppErrorScreen({
             <Text style={styles.title} role="heading">
               {Lang.get('app_error', language)}
             </Text>
-            <Text style={styles.description}>{Lang.get('app_error_descr', language)}</Text>
             <Pressable
               testID="restart-app"
               role="button"
@@ -46,6 +46,7 @@ export function AppErrorScreen({
             >
               <Text style={styles.buttonLabel}>{Lang.get('restart_app', language)}</Text>
             </Pressable>
+            <Text style={styles.description}>{Lang.get('app_error_descr', language)}</Text>
           </View>
           <VersionNote appVersion={appVersion} language={language} />
         </ScrollView>
@@ -56,19 +57,19 @@ export function AppErrorScreen({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: THEME_COLORS.background },
-  centre: { flexGrow: 1, justifyContent: 'space-between', paddingTop: 48 },
+  centre: { flexGrow: 1, justifyContent: 'space-between', paddingTop: 16 },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', gap: 16 },
   title: {
-    fontSize: 22,
-    lineHeight: 28,
+    fontSize: 20,
+    lineHeight: 26,
     fontWeight: '700',
     color: THEME_COLORS.onSurface,
     textAlign: 'center',
     marginHorizontal: 24,
   },
   description: {
-    fontSize: 16,
-    lineHeight: 24,
+    fontSize: 14,
+    lineHeight: 20,
     color: THEME_COLORS.onSurfaceVariant,
     textAlign: 'center',
     marginHorizontal: 32,
@@ -78,7 +79,6 @@ const styles = StyleSheet.create({
   button: {
     minHeight: 48,
     minWidth: 200,
-    marginTop: 8,
     marginHorizontal: 24,
     paddingHorizontal: 24,
     paddingVertical: 12,

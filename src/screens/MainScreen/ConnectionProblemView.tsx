@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ActivityIndicator, Button, Text } from '../../ui/paper';
@@ -63,6 +64,8 @@ interface ConnectionProblemProps {
   title: string;
   description: string;
   onRefresh?: () => void;
+  /** Drawn under Refresh, scrolling with the column (the app's version). */
+  footer?: ReactNode;
 }
 
 /**
@@ -75,6 +78,7 @@ export function ConnectionProblemView({
   title,
   description,
   onRefresh,
+  footer,
 }: ConnectionProblemProps) {
   const [state] = useScreenState(() => new _NoInternetWidgetState(onRefresh));
   const language = getCurrentLanguage();
@@ -115,6 +119,7 @@ export function ConnectionProblemView({
             {Lang.get('refresh', language)}
           </Button>
         )}
+        {footer}
       </View>
     </ScrollView>
   );

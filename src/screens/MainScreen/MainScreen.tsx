@@ -3,11 +3,9 @@ import { I18nManager, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppServices } from '../../platform/AppServices';
-import { getCurrentLanguage } from '../../utils/Lang';
 import { lazyComponent } from '../../utils/lazyComponent';
 import { THEME_COLORS } from '../../utils/themeColors';
 import { useScreenState } from '../../utils/useScreenState';
-import { VersionNote } from '../common/VersionNote';
 import { _MainScreenState } from './MainScreenState';
 
 // A start with a connection shows neither screen: they, their pictures, the SVG library and
@@ -71,16 +69,16 @@ export function MainScreen({ services }: { services: AppServices }) {
             testID="connection-problem-frame"
           >
             {view.body === 'offline' ? (
-              <NoInternetWidget onRefresh={() => state.refreshConnectivity()} />
+              <NoInternetWidget
+                onRefresh={() => state.refreshConnectivity()}
+                appVersion={services.settings.appVersion}
+              />
             ) : (
               <PortalUnreachableWidget
                 onRefresh={() => state.retryFailedLoad('portal-unreachable screen: Refresh')}
+                appVersion={services.settings.appVersion}
               />
             )}
-            <VersionNote
-              appVersion={services.settings.appVersion}
-              language={getCurrentLanguage()}
-            />
           </View>
         )}
         {view.progress !== null && (

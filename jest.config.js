@@ -9,7 +9,7 @@ module.exports = {
   // failing for it.
   testTimeout: 30000,
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|@material/material-color-utilities|react-native-paper|react-native-webview|react-native-svg|react-native-safe-area-context))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|@material/material-color-utilities|react-native-paper|react-native-webview|react-native-svg|react-native-safe-area-context|@sentry))',
     '/node_modules/@react-native/babel-preset/',
   ],
   testPathIgnorePatterns: [

@@ -14,6 +14,11 @@ export interface Variant {
   /** Launcher icon background: development and preview builds must not look like the shop's app. */
   readonly iconBackground: string;
   readonly icon: string;
+  /**
+   * The EAS Update channel the build takes updates from (eas.json's `channel` of its profile);
+   * null for development builds, which load their JavaScript from the dev server.
+   */
+  readonly updateChannel: string | null;
 }
 
 const BASE_ID = 'com.tradein.sellershell';
@@ -36,6 +41,7 @@ export const VARIANTS: Readonly<Record<VariantName, Variant>> = {
     displayName: 'Trade-in Seller (dev)',
     iconBackground: BRAND.developmentBackground,
     icon: './assets/icon-development.png',
+    updateChannel: null,
   },
   preview: {
     name: 'preview',
@@ -44,6 +50,7 @@ export const VARIANTS: Readonly<Record<VariantName, Variant>> = {
     displayName: 'Trade-in Seller (preview)',
     iconBackground: BRAND.previewBackground,
     icon: './assets/icon-preview.png',
+    updateChannel: 'preview',
   },
   release: {
     name: 'release',
@@ -52,6 +59,7 @@ export const VARIANTS: Readonly<Record<VariantName, Variant>> = {
     displayName: 'Trade-in Seller',
     iconBackground: BRAND.releaseBackground,
     icon: './assets/icon.png',
+    updateChannel: 'production',
   },
 };
 

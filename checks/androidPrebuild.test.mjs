@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,6 +39,10 @@ const VARIANTS = [
     permissions: [...SHIPPED, P('CHANGE_WIFI_MULTICAST_STATE'), P('SYSTEM_ALERT_WINDOW')].sort(),
     devScheme: true,
     iconBackground: '#B4531F',
+    // The template's four: a development build also runs on emulators.
+    abis: 'armeabi-v7a,arm64-v8a,x86,x86_64',
+    // A development build loads its JavaScript from the dev server: no updates, linked or not.
+    updates: { enabled: 'false', channel: null },
   },
   {
     variant: 'preview',
@@ -49,6 +53,9 @@ const VARIANTS = [
     permissions: SHIPPED,
     devScheme: false,
     iconBackground: '#4B2C83',
+    abis: 'armeabi-v7a,arm64-v8a',
+    // The repository has no EAS project link yet: no update URL, so updates are off.
+    updates: { enabled: 'false', channel: null },
   },
   {
     variant: 'release',
@@ -59,8 +66,50 @@ const VARIANTS = [
     permissions: SHIPPED,
     devScheme: false,
     iconBackground: '#0B5D57',
+    abis: 'armeabi-v7a,arm64-v8a',
+    updates: { enabled: 'false', channel: null },
   },
 ];
+
+// The same builds once the repository is linked to an EAS project (appConfig/easProject.ts).
+const LINKED_PROJECT = '0f1e2d3c-aaaa-4bbb-8ccc-123456789abc';
+for (const base of [...VARIANTS]) {
+  VARIANTS.push({
+    ...base,
+    key: `${base.variant}-linked`,
+    title: `${base.variant} build linked to an EAS project`,
+    projectId: LINKED_PROJECT,
+    updates:
+      base.variant === 'development'
+        ? base.updates
+        : {
+            enabled: 'true',
+            url: `https://u.expo.dev/${LINKED_PROJECT}`,
+            channel: base.variant === 'preview' ? 'preview' : 'production',
+          },
+  });
+}
+// Builds given a DSN for crash reports, one also given the token that uploads source maps.
+const DSN = 'https://pubkey@o1.ingest.example.io/7';
+const UPLOAD_TOKEN = 'sntrys_TOKEN_THAT_MUST_STAY_OUT';
+for (const [variant, token] of [
+  ['preview', null],
+  ['release', UPLOAD_TOKEN],
+]) {
+  const base = VARIANTS.find((entry) => entry.variant === variant);
+  VARIANTS.push({
+    ...base,
+    key: `${variant}-reports`,
+    title: `${variant} build given a DSN${token ? ' and an upload token' : ''}`,
+    env: { ...base.env, SENTRY_DSN: DSN, ...(token ? { SENTRY_AUTH_TOKEN: token } : {}) },
+    reports: { uploads: Boolean(token) },
+  });
+}
+for (const entry of VARIANTS) {
+  entry.reports ??= null;
+  entry.key ??= entry.variant;
+  entry.title ??= `${entry.variant} build (APP_VARIANT=${entry.variant})`;
+}
 
 // Never copied into the temporary project: installed or generated things, and this repo's own.
 const SKIP = new Set([
@@ -88,10 +137,16 @@ function run(file, args, options) {
   });
 }
 
-async function prebuild(variant, env) {
+async function prebuild(variant, env, projectId) {
   const dir = await mkdtemp(join(tmpdir(), `prebuild-${variant}-`));
   for (const entry of await readdir(root)) {
     if (!SKIP.has(entry)) await cp(join(root, entry), join(dir, entry), { recursive: true });
+  }
+  if (projectId) {
+    await writeFile(
+      join(dir, 'appConfig', 'easProject.ts'),
+      `export const EAS_PROJECT: { readonly projectId?: string; readonly owner?: string } = ${JSON.stringify({ projectId })};\n`,
+    );
   }
   await symlink(join(root, 'node_modules'), join(dir, 'node_modules'));
   const childEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', APP_VARIANT: variant, ...env };
@@ -119,6 +174,32 @@ async function nativeModuleDirs(dir) {
     if (dep.platforms?.android?.sourceDir) dirs.add(dep.platforms.android.sourceDir);
   }
   return [...dirs];
+}
+
+/** Every generated text file under a folder, joined (to look for what must never be written). */
+async function allText(dir) {
+  const parts = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || /\.(png|webp|jar|keystore)$/.test(entry.name)) continue;
+    parts.push(await readFile(join(entry.parentPath, entry.name), 'utf8'));
+  }
+  return parts.join('\n');
+}
+
+/** The main application's meta-data, name to value. */
+function metaData(manifest) {
+  const entries = manifest.application[0]['meta-data'] ?? [];
+  return new Map(entries.map((m) => [attr(m, 'android:name'), attr(m, 'android:value')]));
+}
+
+/** gradle.properties as a map; a key set twice keeps the last value, as Gradle reads it. */
+function gradleProperties(text) {
+  const props = new Map();
+  for (const line of text.split('\n')) {
+    const match = /^\s*([^#!=\s][^=]*?)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match) props.set(match[1], match[2]);
+  }
+  return props;
 }
 
 async function readManifest(path) {
@@ -178,8 +259,8 @@ const builds = new Map();
 
 before(async () => {
   await Promise.all(
-    VARIANTS.map(async ({ variant, env, buildType }) => {
-      const dir = await prebuild(variant, env);
+    VARIANTS.map(async ({ key, variant, env, buildType, projectId }) => {
+      const dir = await prebuild(variant, env, projectId);
       const app = join(dir, 'android', 'app');
       const moduleDirs = await nativeModuleDirs(dir);
       const sourceSets = buildType === 'debug' ? ['main', 'debug'] : ['main'];
@@ -190,7 +271,14 @@ before(async () => {
           if (manifest) libraryManifests.push(manifest);
         }
       }
-      builds.set(variant, {
+      builds.set(key, {
+        sentryProperties: existsSync(join(dir, 'android', 'sentry.properties'))
+          ? await readFile(join(dir, 'android', 'sentry.properties'), 'utf8')
+          : null,
+        generatedText: await allText(join(dir, 'android')),
+        runtimeVersionString: /<string name="expo_runtime_version"[^>]*>([^<]*)<\/string>/.exec(
+          await readFile(join(app, 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8'),
+        )?.[1],
         dir,
         mainManifest: await readManifest(join(app, 'src', 'main', 'AndroidManifest.xml')),
         buildTypeManifest:
@@ -199,6 +287,9 @@ before(async () => {
             : null,
         libraryManifests,
         gradle: await readFile(join(app, 'build.gradle'), 'utf8'),
+        gradleProperties: gradleProperties(
+          await readFile(join(dir, 'android', 'gradle.properties'), 'utf8'),
+        ),
         strings: await readFile(join(app, 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8'),
         colors: await readFile(join(app, 'src', 'main', 'res', 'values', 'colors.xml'), 'utf8'),
         legacyIcon: join(app, 'src', 'main', 'res', 'mipmap-xxxhdpi', 'ic_launcher.webp'),
@@ -213,8 +304,8 @@ after(async () => {
 });
 
 for (const expected of VARIANTS) {
-  describe(`${expected.variant} build (APP_VARIANT=${expected.variant})`, () => {
-    const build = () => builds.get(expected.variant);
+  describe(expected.title, () => {
+    const build = () => builds.get(expected.key);
 
     it(`asks for exactly ${expected.permissions.map((p) => p.replace('android.permission.', '')).join(', ')}`, () => {
       assert.deepEqual(mergedPermissions(build()), expected.permissions);
@@ -229,8 +320,87 @@ for (const expected of VARIANTS) {
       assert.doesNotMatch(mainActivity, /moveTaskToBack/);
     });
 
+    it(`packs native code for ${expected.abis} only`, () => {
+      // React Native's Gradle plugin makes this the app's ndk.abiFilters
+      // (NdkConfiguratorUtils.configureReactNativeNdk, with the new architecture on).
+      const props = build().gradleProperties;
+      assert.equal(props.get('reactNativeArchitectures'), expected.abis);
+      assert.equal(props.get('newArchEnabled'), 'true');
+    });
+
+    it(
+      expected.updates.enabled === 'true'
+        ? `takes over-the-air updates from channel ${expected.updates.channel}, checked by the app, never waited for`
+        : 'takes no over-the-air updates',
+      () => {
+        const meta = metaData(build().mainManifest);
+        const { enabled, url, channel } = expected.updates;
+        assert.equal(meta.get('expo.modules.updates.ENABLED'), enabled);
+        assert.equal(meta.get('expo.modules.updates.EXPO_UPDATE_URL'), url);
+        const headers = meta.get('expo.modules.updates.UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY');
+        assert.deepEqual(
+          headers === undefined ? null : JSON.parse(headers)['expo-channel-name'],
+          channel,
+        );
+        // The native side neither checks at launch nor holds the launch for the network.
+        assert.equal(meta.get('expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH'), 'NEVER');
+        assert.equal(meta.get('expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS'), '0');
+        // The runtime version is the native fingerprint, which the Gradle build computes.
+        assert.equal(
+          meta.get('expo.modules.updates.EXPO_RUNTIME_VERSION'),
+          '@string/expo_runtime_version',
+        );
+        assert.equal(build().runtimeVersionString, 'file:fingerprint');
+      },
+    );
+
+    it(
+      expected.reports === null
+        ? 'sets up no crash reporting: no reporter plugin, no Gradle step, no properties'
+        : `reports crashes, ${expected.reports.uploads ? 'uploading source maps with the token from the environment' : 'uploading no source maps'}`,
+      () => {
+        const { gradle, sentryProperties, generatedText } = build();
+        if (expected.reports === null) {
+          assert.doesNotMatch(gradle, /sentry/i);
+          assert.equal(sentryProperties, null);
+          return;
+        }
+        assert.match(gradle, /apply from: new File\(.*"sentry\.gradle\.kts"\)/);
+        const noUpload = /project\.ext\.shouldSentryAutoUploadGeneral = \{ -> return false \}/;
+        if (expected.reports.uploads) assert.doesNotMatch(gradle, noUpload);
+        else assert.match(gradle, noUpload);
+        // sentry-cli reads the token from the build's environment; it is never written down.
+        assert.match(sentryProperties, /# Using SENTRY_AUTH_TOKEN environment variable/);
+        assert.doesNotMatch(generatedText, new RegExp(UPLOAD_TOKEN));
+      },
+    );
+
     it('keeps the app out of backups', () => {
       assert.equal(attr(build().mainManifest.application[0], 'android:allowBackup'), 'false');
+    });
+
+    it("leaves device-to-device transfer (Android 12+) to expo-secure-store's rules, which keep its store out", async () => {
+      // From Android 12 allowBackup no longer governs device-to-device transfer: the rules named
+      // by dataExtractionRules do.
+      const app = build().mainManifest.application[0];
+      assert.equal(
+        attr(app, 'android:dataExtractionRules'),
+        '@xml/secure_store_data_extraction_rules',
+      );
+      const rules = await readFile(
+        join(
+          root,
+          'node_modules/expo-secure-store/android/src/main/res/xml/secure_store_data_extraction_rules.xml',
+        ),
+        'utf8',
+      );
+      const transfer = /<device-transfer>([\s\S]*?)<\/device-transfer>/.exec(rules)?.[1] ?? '';
+      assert.match(transfer, /<exclude domain="sharedpref" path="SecureStore"\/>/);
+      // Only shared preferences are included: the login's database (AsyncStorage) stays behind.
+      assert.deepEqual(
+        [...transfer.matchAll(/<include domain="([^"]+)"/g)].map((m) => m[1]),
+        ['sharedpref'],
+      );
     });
 
     it('lets other apps start only the main activity', () => {

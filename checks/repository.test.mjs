@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { figuresMarkers, withFigures } from '../bench/figuresPage.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const { scripts } = JSON.parse(await readFile(join(root, 'package.json'), 'utf8'));
+const { scripts, allowScripts } = JSON.parse(await readFile(join(root, 'package.json'), 'utf8'));
+const lock = JSON.parse(await readFile(join(root, 'package-lock.json'), 'utf8'));
 
 describe('npm scripts', () => {
   // `npm test` on a machine with an older node must not run a single tool under it.
@@ -259,4 +260,35 @@ describe('docs/benchmarks.md', () => {
     it(`refuses a page with ${name}`, () =>
       assert.throws(() => withFigures(page, bench, 'new'), /markers of bench:watcher/));
   }
+});
+
+describe('install scripts of dependencies', () => {
+  // npm skips a dependency's install script unless package.json's allowScripts says yes, and
+  // warns on every install about those it says nothing of: each one is decided here.
+  const withScripts = Object.entries(lock.packages)
+    .filter(([, entry]) => entry.hasInstallScript)
+    .map(([path]) => path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length));
+
+  it('has at least the one it is known to have', () => {
+    assert.ok(withScripts.includes('@parcel/watcher'), withScripts.join(', '));
+  });
+
+  for (const name of new Set(withScripts)) {
+    it(`${name}: allowed or denied in package.json`, () => {
+      assert.equal(typeof allowScripts?.[name], 'boolean', `allowScripts has no entry for ${name}`);
+    });
+  }
+
+  it('@parcel/watcher stays denied: its script only builds from source, the binary comes prebuilt', async () => {
+    assert.equal(allowScripts['@parcel/watcher'], false);
+    const script = await readFile(
+      join(root, 'node_modules', '@parcel', 'watcher', 'scripts', 'build-from-source.js'),
+      'utf8',
+    );
+    assert.match(script, /if \(process\.env\.npm_config_build_from_source === 'true'\)/);
+    const optional = Object.keys(
+      lock.packages['node_modules/@parcel/watcher'].optionalDependencies,
+    );
+    assert.ok(optional.includes('@parcel/watcher-linux-x64-glibc'), optional.join(', '));
+  });
 });

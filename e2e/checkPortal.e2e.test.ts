@@ -248,6 +248,8 @@ describe('check-portal', () => {
     const { code, out } = await checkPortal(...args());
     expect(out).toContain(line);
     expect(out).toContain('usage: npm run check-portal');
+    // What the usage promises for a bare URL is what the run above does with broken/imei.html.
+    expect(out).toContain('a page of neither kind fails');
     expect(out).not.toContain('verdict');
     expect(code).toBe(2);
   });

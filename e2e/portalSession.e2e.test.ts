@@ -305,8 +305,9 @@ describe('a foreign frame inside a portal page', () => {
     expect(session.services.navigator.entries).toEqual([]);
   });
 
-  // Android never asks about a frame's http(s) navigation (see the device model's frameInPage);
-  // Chromium here says which frame asked, as an engine that does.
+  // Android never asks about a frame's http(s) navigation (RNCWebViewClient.shouldOverrideUrlLoading
+  // is not called for it): the android engine shows that, and the frame's document stays in the
+  // frame. The ideal engine says which frame asked, as an engine that asks would.
   it('cannot hand a document of its own to another app', async () => {
     await startAt(`${portal.origin}/tin/voravId/framed.html`, Pages.other);
     const frameUrl = `${portal.otherOrigin}/tin/voravId/forger.html`;
@@ -318,6 +319,14 @@ describe('a foreign frame inside a portal page', () => {
     await frame.evaluate((url) => {
       location.href = url;
     }, pdf);
+    if (engineFromEnv() === 'android') {
+      // Nothing to wait for: no question comes. Long enough for one to have come.
+      await sleep(500);
+      expect(session.log.slice(mark).join('\n')).not.toContain('_onNavigationRequest');
+      expect(session.services.intents.started).toEqual([]);
+      expect(page.url()).toBe(`${portal.origin}/tin/voravId/framed.html`);
+      return;
+    }
     await waitFor('the refusal', () =>
       session.log
         .slice(mark)

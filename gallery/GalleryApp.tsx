@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { MyApp } from '../src/main';
+import { AppRoot, oneBagPerGeneration } from '../src/main';
 import type { ScannerCameraViewProps } from '../src/platform/barcodeScanner';
 import type { CameraControllerOptions, CameraDescription } from '../src/platform/camera';
 import type { WebViewController } from '../src/platform/webview/WebViewController';
@@ -43,9 +43,10 @@ class StillCameraService extends FakeCameraService {
  * The scanner fake with the still picture behind its camera view while the camera runs; when the
  * camera cannot start the fake shows the error view alone, as the device does, on black.
  */
-function withStill(scanner: FakeBarcodeScanner): FakeBarcodeScanner {
+function withStill(scanner: FakeBarcodeScanner, broken: { scanner: boolean }): FakeBarcodeScanner {
   const FakeView = scanner.CameraView;
   scanner.CameraView = function StillScannerView(props: ScannerCameraViewProps) {
+    if (broken.scanner) throw new Error('the scanner could not draw');
     const snapshot = useSyncExternalStore(props.controller.subscribe, props.controller.getSnapshot);
     if (scanner.startFailure) return <FakeView {...props} />;
     return (
@@ -104,7 +105,11 @@ function KeyboardStandIn({ keyboard }: { keyboard: FakeKeyboard }) {
   );
 }
 
-function steps(services: TestServices, scene: Scene): Record<StepName, () => Promise<void>> {
+function steps(
+  services: TestServices,
+  scene: Scene,
+  broken: { scanner: boolean },
+): Record<StepName, () => Promise<void>> {
   const startUrl = services.settings.startUrl;
   return {
     pressBack: async () => {
@@ -179,6 +184,11 @@ function steps(services: TestServices, scene: Scene): Record<StepName, () => Pro
       // The gallery's screen has no navigation bar: the keyboard sits on the bottom edge.
       services.keyboard.show(scene.keyboard ?? 0, 0);
     },
+    // The scanner's view throws as it draws: the root's guard shows the recovery screen.
+    breakScreen: async () => {
+      broken.scanner = true;
+      controllerOf(services).post('Flutter', JSON.stringify({ open: true }), startUrl);
+    },
     queueGalleryPicture: async () => {
       services.imagePicker.queue.push({ path: '/storage/emulated/0/DCIM/label.jpg' });
       services.barcodeScanner.last.analysis = { barcodes: [{ rawValue: STILL_IMEI }] };
@@ -199,17 +209,21 @@ export async function startGallery(
   setCurrentLanguage(scene.language);
   window.galleryFontScale = scene.fontScale;
   const base = await createTestServices({ settings: { portalOrigin, startUrl } });
+  const broken = { scanner: false };
   const services: TestServices = {
     ...base,
     webViews: new PortalWebViews(startUrl),
     camera: new StillCameraService(),
-    barcodeScanner: withStill(base.barcodeScanner),
+    barcodeScanner: withStill(base.barcodeScanner, broken),
   };
-  const table = steps(services, scene);
+  const table = steps(services, scene, broken);
   return {
     root: (
       <View style={styles.fill}>
-        <MyApp services={services} />
+        <AppRoot
+          appVersion={services.settings.appVersion}
+          servicesFor={oneBagPerGeneration(() => services)}
+        />
         <KeyboardStandIn keyboard={services.keyboard} />
       </View>
     ),

@@ -37,7 +37,8 @@ export type StepName =
   | 'queueGalleryPicture'
   | 'showKeyboard'
   | 'leavePortal'
-  | 'servePortalError';
+  | 'servePortalError'
+  | 'breakScreen';
 
 /** An in-page step, or a real tap (a touch in Chromium) on what a Playwright selector finds. */
 export type Step = { run: StepName } | { click: string };
@@ -197,6 +198,15 @@ const KINDS: SceneKind[] = [
     languages: ENGLISH_ONLY,
     orientations: BOTH,
     scanner: { success: false },
+  },
+  // A screen that fails to draw (here the scanner): the recovery screen in its place.
+  {
+    name: 'app-error',
+    fontScales: FONT_SCALES,
+    tablet: true,
+    steps: [{ run: 'breakScreen' }],
+    languages: TWO_LANGUAGES,
+    orientations: BOTH,
   },
   // The keyboard up over an engine that leaves it to the app: the portal's frame ends at its top,
   // the prompt, the sheet and the offline screen stay above it.

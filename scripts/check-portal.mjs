@@ -16,7 +16,8 @@ import { LANGUAGE_PROBE } from '../src/utils/portalProbes.ts';
 const USAGE = `usage: npm run check-portal -- [options] [--login <url>] [--imei <url>] [<url> ...]
   --login <url>          a page that must be the portal's login page
   --imei <url>           a page that must be the portal's IMEI page
-  <url>                  a page of either kind (or neither), checked as what it turns out to be
+  <url>                  a login or IMEI page, checked as the kind it turns out to be;
+                         a page of neither kind fails (the app finds nothing of its own there)
   --cookie <name=value>  send this cookie to every checked page's host (repeatable)
   --storage-state <file> start from a browser session saved by Playwright (storageState JSON)
   --wait-ms <n>          how long to wait for a page that renders after load (default 3000)`;

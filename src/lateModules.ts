@@ -24,6 +24,7 @@ export const LATE_MODULES: readonly LateModule[] = [
   { module: 'src/screens/MainScreen/ConnectionProblemView', firstRunBy: 'either of those two' },
   { module: 'src/screens/MainScreen/SaveCredentialsDialog', firstRunBy: 'the save prompt' },
   { module: 'src/screens/MainScreen/FileChooserSheet', firstRunBy: "a page's file input" },
+  { module: 'src/screens/AppError/AppErrorScreen', firstRunBy: 'a render error' },
   { module: 'src/screens/MainScreen/PageBar', firstRunBy: 'another site shown, or a portal 5xx' },
   { module: 'src/screens/CameraApp/CameraApp', firstRunBy: 'the file sheet’s camera' },
   { module: 'src/screens/ImeiScanScreen/ImeiScanScreen', firstRunBy: 'a scan request' },

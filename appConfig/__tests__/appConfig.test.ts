@@ -1,3 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { CrashReportsConfigError, crashReportsConfigFor } from '../crashReports';
+import { updatesConfigFor } from '../updates';
 import { AppVariantError, VARIANTS, variantFor } from '../variants';
 import { VersionCodeError, versionCodeFor } from '../versionCode';
 import { applyReleaseSigning } from '../withReleaseSigning';
@@ -116,5 +121,107 @@ describe('applyReleaseSigning', () => {
     expect(() => applyReleaseSigning(changed)).toThrow(
       'does not have the template release signing',
     );
+  });
+});
+
+describe('over-the-air updates per build', () => {
+  const PROJECT = '0f1e2d3c-aaaa-4bbb-8ccc-123456789abc';
+
+  it.each([
+    ['development', PROJECT, { enabled: false, reason: 'development build' }],
+    ['development', undefined, { enabled: false, reason: 'development build' }],
+    [
+      'preview',
+      undefined,
+      { enabled: false, reason: 'no EAS project link in appConfig/easProject.ts' },
+    ],
+    ['release', '', { enabled: false, reason: 'no EAS project link in appConfig/easProject.ts' }],
+    ['preview', PROJECT, { enabled: true, channel: 'preview' }],
+    ['release', PROJECT, { enabled: true, channel: 'production' }],
+  ] as const)('%s with project %p: %j', (name, projectId, setting) => {
+    const config = updatesConfigFor(VARIANTS[name], projectId);
+    expect(config.setting).toEqual(setting);
+    expect(config.updates.enabled).toBe(setting.enabled);
+    expect(config.updates.url).toBe(setting.enabled ? `https://u.expo.dev/${PROJECT}` : undefined);
+    expect(config.updates.requestHeaders).toEqual(
+      setting.enabled ? { 'expo-channel-name': setting.channel } : undefined,
+    );
+    expect(config.updates).toMatchObject({
+      checkAutomatically: 'NEVER',
+      fallbackToCacheTimeout: 0,
+    });
+    expect(config.runtimeVersion).toEqual({ policy: 'fingerprint' });
+  });
+
+  it('gives each EAS build profile the channel of the variant it builds, and development none', () => {
+    const eas = JSON.parse(readFileSync(join(__dirname, '..', '..', 'eas.json'), 'utf8')) as {
+      build: Record<string, { channel?: string; env: { APP_VARIANT: string } }>;
+    };
+    const channels = Object.fromEntries(
+      Object.entries(eas.build).map(([profile, { channel, env }]) => [
+        profile,
+        [channel ?? null, variantFor(env.APP_VARIANT).updateChannel],
+      ]),
+    );
+    expect(channels).toEqual({
+      development: [null, null],
+      preview: ['preview', 'preview'],
+      production: ['production', 'production'],
+    });
+  });
+});
+
+describe('crash reports per build', () => {
+  const DSN = 'https://pubkey@o1.ingest.example.io/7';
+
+  it.each([
+    ['preview', {}, null, { enabled: false, reason: 'no SENTRY_DSN in the build' }],
+    [
+      'release',
+      { SENTRY_DSN: '  ' },
+      null,
+      { enabled: false, reason: 'no SENTRY_DSN in the build' },
+    ],
+    [
+      'preview',
+      { SENTRY_DSN: DSN },
+      { disableAutoUpload: true },
+      { enabled: true, dsn: DSN, environment: 'preview' },
+    ],
+    [
+      'release',
+      { SENTRY_DSN: DSN, SENTRY_AUTH_TOKEN: 'tok', SENTRY_ORG: 'shops', SENTRY_PROJECT: 'seller' },
+      { disableAutoUpload: false, organization: 'shops', project: 'seller' },
+      { enabled: true, dsn: DSN, environment: 'release' },
+    ],
+    [
+      'development',
+      { SENTRY_DSN: 'http://pubkey@127.0.0.1:9000/7' },
+      { disableAutoUpload: true },
+      { enabled: true, dsn: 'http://pubkey@127.0.0.1:9000/7', environment: 'development' },
+    ],
+  ] as const)('%s with %j', (name, env, props, setting) => {
+    const config = crashReportsConfigFor(env, VARIANTS[name]);
+    expect(config.setting).toEqual(setting);
+    expect(config.plugin).toEqual(props === null ? null : ['@sentry/react-native/expo', props]);
+    // The token itself never goes into the config: sentry-cli reads it from the environment.
+    expect(JSON.stringify(config)).not.toContain('tok"');
+  });
+
+  it.each([
+    ['release', 'not a dsn', 'SENTRY_DSN is not a URL'],
+    ['release', 'http://pubkey@o1.ingest.example.io/7', 'must use https in a release build'],
+    ['preview', 'https://o1.ingest.example.io/7', 'https://<public key>@<host>/<project id>'],
+    ['preview', 'https://pubkey@o1.ingest.example.io/', 'https://<public key>@<host>/<project id>'],
+    [
+      'preview',
+      'https://pubkey@o1.ingest.example.io/7?x=1',
+      'https://<public key>@<host>/<project id>',
+    ],
+  ] as const)('stops a %s build on SENTRY_DSN %p', (name, dsn, message) => {
+    expect(() => crashReportsConfigFor({ SENTRY_DSN: dsn }, VARIANTS[name])).toThrow(
+      CrashReportsConfigError,
+    );
+    expect(() => crashReportsConfigFor({ SENTRY_DSN: dsn }, VARIANTS[name])).toThrow(message);
   });
 });

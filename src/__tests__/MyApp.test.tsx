@@ -226,6 +226,35 @@ describe('the app root', () => {
     );
   });
 
+  it.each([
+    ['offline', 'eng', 'Version 1.0.0 (build 10000)'],
+    ['unreachable', 'rus', 'Версия 1.0.0 (сборка 10000)'],
+  ])(
+    'shows the version and build on the %s screen, in the portal language (%s), and not over the portal',
+    async (kind, language, text) => {
+      const { services } = await renderApp();
+      expect(screen.queryByTestId('version-note')).toBeNull();
+      setCurrentLanguage(language);
+      try {
+        const web = screen.getByTestId('webview');
+        const url = 'https://portal.test/tin/voravId/index.jsp#/';
+        await act(() => {
+          if (kind === 'offline') services.connectivity.report('none');
+          else {
+            web.props.onLoadStart({ nativeEvent: { url, loading: true } });
+            web.props.onError({
+              nativeEvent: { url, description: 'net::ERR_CONNECTION_REFUSED' },
+              preventDefault: () => undefined,
+            });
+          }
+        });
+        expect(screen.getByTestId('version-note').props.children).toBe(text);
+      } finally {
+        setCurrentLanguage('eng');
+      }
+    },
+  );
+
   it('passes posted texts from the page to the channel only with the app token', async () => {
     await renderApp();
     const web = screen.getByTestId('webview');

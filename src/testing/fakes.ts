@@ -23,6 +23,9 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     portalOrigin: TEST_ORIGIN,
     startUrl: `${TEST_ORIGIN}/tin/voravId/index.jsp#/`,
     webContentsDebugging: false,
+    appVersion: { version: '1.0.0', build: '10000' },
+    updates: { enabled: false, reason: 'test build' },
+    crashReports: { enabled: false, reason: 'test build' },
     ...overrides,
   };
 }

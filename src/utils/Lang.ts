@@ -34,6 +34,14 @@ const TEXTS = {
     download_no_permission:
       'The document cannot be saved: on this Android version the app has no access to Downloads',
     document_refused: 'This document cannot be opened in the app',
+    // The recovery screen after the app's own screens failed to draw.
+    app_error: 'The app ran into a problem',
+    app_error_descr:
+      'This screen stopped working. Restart the app to go back to the portal; your saved login is kept',
+    restart_app: 'Restart the app',
+    // What support asks first: "Version 1.0.0 (build 10000)".
+    app_version: 'Version',
+    app_build: 'build',
   },
   rus: {
     yes: 'Да',
@@ -68,6 +76,12 @@ const TEXTS = {
     download_no_permission:
       'Документ не сохранить: на этой версии Android у приложения нет доступа к «Загрузкам»',
     document_refused: 'Этот документ не открыть в приложении',
+    app_error: 'В приложении произошла ошибка',
+    app_error_descr:
+      'Этот экран перестал работать. Перезапустите приложение, чтобы вернуться к порталу; сохранённый логин останется',
+    restart_app: 'Перезапустить приложение',
+    app_version: 'Версия',
+    app_build: 'сборка',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

@@ -7,6 +7,24 @@ import { debugPrint } from './log';
  */
 export function reportUncaught(error: unknown): void {
   debugPrint(`Unhandled error: ${describeError(error)}`);
+  if (uncaughtListener) {
+    try {
+      uncaughtListener(error);
+    } catch {
+      // The crash reporter failing is no reason to fail the app's own handling.
+    }
+  }
+}
+
+let uncaughtListener: ((error: unknown) => void) | null = null;
+
+/** The crash reporter hears every failure reportUncaught logs. Returns a function that removes it. */
+export function setUncaughtListener(next: ((error: unknown) => void) | null): () => void {
+  const previous = uncaughtListener;
+  uncaughtListener = next;
+  return () => {
+    uncaughtListener = previous;
+  };
 }
 
 export function describeError(error: unknown): string {

@@ -19,7 +19,29 @@ let sink: LogSink = consoleSink;
  * not push the rest of its line out.
  */
 export function debugPrint(line: string): void {
-  sink(safeLine(line));
+  const safe = safeLine(line);
+  sink(safe);
+  if (tap) {
+    try {
+      tap(safe);
+    } catch {
+      // A listener (the crash reporter's breadcrumbs) never stops a line or its caller.
+    }
+  }
+}
+
+let tap: LogSink | null = null;
+
+/**
+ * Hands every line, made safe, to a listener as well as to the sink: the crash reporter keeps
+ * the app's own lines as its breadcrumbs. Returns a function that removes it.
+ */
+export function setLogTap(next: LogSink | null): () => void {
+  const previous = tap;
+  tap = next;
+  return () => {
+    tap = previous;
+  };
 }
 
 /** Replaces the sink and returns a function that puts the previous one back. */

@@ -287,6 +287,20 @@ export function logUrl(url: string | null | undefined): string {
   );
 }
 
+/** Anything in free text (an error message) that reads as an absolute URL. */
+const URL_IN_TEXT = /[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s"'<>`]+/g;
+
+/**
+ * Free text that may quote a URL (an error's message names the page it failed on) with every
+ * URL in it redacted as a URL field is, then escaped and capped as a field.
+ */
+export function logText(text: string, max: number = LOG_FIELD_MAX): string {
+  return logField(
+    text.replace(URL_IN_TEXT, (url) => redactUrl(url)),
+    max,
+  );
+}
+
 /** A whole line as it may reach the log: one line, of a bounded length. */
 export function safeLine(line: string): string {
   return cutAndEscape(line, LOG_LINE_MAX);

@@ -1,4 +1,9 @@
-import { loadAppSettings } from '../appSettings';
+import {
+  appVersionOf,
+  crashReportsSettingOf,
+  loadAppSettings,
+  updatesSettingOf,
+} from '../appSettings';
 import { parsePortalOrigin, PortalOriginError, startUrlFor } from '../portalOrigin';
 import { ACCEPTED_ORIGIN_CASES, REJECTED_ORIGIN_CASES } from './portalOrigin.cases';
 
@@ -47,15 +52,75 @@ describe('the portal origin setting', () => {
       loadAppSettings({
         extra: { portalOrigin: 'http://127.0.0.1:8787' },
         isDevelopmentBuild: true,
+        version: '1.2.3',
+        versionCode: 10203,
       }),
     ).toEqual({
       portalOrigin: 'http://127.0.0.1:8787',
       startUrl: 'http://127.0.0.1:8787/tin/voravId/index.jsp#/',
       webContentsDebugging: true,
+      appVersion: { version: '1.2.3', build: '10203' },
+      updates: { enabled: false, reason: 'the build says nothing of updates' },
+      crashReports: { enabled: false, reason: 'the build says nothing of crash reports' },
     });
     expect(
       loadAppSettings({ extra: { portalOrigin: 'https://p.test' }, isDevelopmentBuild: false })
         .webContentsDebugging,
     ).toBe(false);
+  });
+});
+
+describe('the version support reads off the screens', () => {
+  it.each([
+    ['1.0.0', 10000, { version: '1.0.0', build: '10000' }],
+    ['1.2.3', '10203', { version: '1.2.3', build: '10203' }],
+    [undefined, undefined, { version: '?', build: '?' }],
+    ['', null, { version: '?', build: '?' }],
+    [{ toString: (): string => 'x' }, [1], { version: '?', build: '?' }],
+  ])('version %j and versionCode %j read as %j', (version, versionCode, expected) => {
+    expect(appVersionOf(version, versionCode)).toEqual(expected);
+  });
+});
+
+describe("the build's word on updates", () => {
+  const SILENT = { enabled: false, reason: 'the build says nothing of updates' };
+  it.each([
+    [
+      { enabled: true, channel: 'preview' },
+      { enabled: true, channel: 'preview' },
+    ],
+    [
+      { enabled: false, reason: 'development build' },
+      { enabled: false, reason: 'development build' },
+    ],
+    [undefined, SILENT],
+    [{ enabled: true }, SILENT],
+    [{ enabled: 'true', channel: 'preview' }, SILENT],
+    [{ enabled: true, channel: '' }, SILENT],
+    [{ enabled: false }, SILENT],
+    ['on', SILENT],
+  ])('%j reads as %j', (raw, expected) => {
+    expect(updatesSettingOf(raw)).toEqual(expected);
+  });
+});
+
+describe("the build's word on crash reports", () => {
+  const SILENT = { enabled: false, reason: 'the build says nothing of crash reports' };
+  const DSN = 'https://k3y@o1.ingest.example.io/42';
+  it.each([
+    [
+      { enabled: true, dsn: DSN, environment: 'preview' },
+      { enabled: true, dsn: DSN, environment: 'preview' },
+    ],
+    [
+      { enabled: false, reason: 'no SENTRY_DSN in the build' },
+      { enabled: false, reason: 'no SENTRY_DSN in the build' },
+    ],
+    [{ enabled: true, dsn: 'https://o1.ingest.example.io/42', environment: 'preview' }, SILENT],
+    [{ enabled: true, dsn: DSN }, SILENT],
+    [{ enabled: true, dsn: 'not a url', environment: 'x' }, SILENT],
+    [undefined, SILENT],
+  ])('%j reads as %j', (raw, expected) => {
+    expect(crashReportsSettingOf(raw)).toEqual(expected);
   });
 });

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
@@ -65,6 +66,8 @@ interface ConnectionProblemProps {
   title: string;
   description: string;
   onRefresh?: () => void;
+  /** Drawn under Refresh, scrolling with the column (the app's version). */
+  footer?: ReactNode;
 }
 
 /**
@@ -77,6 +80,7 @@ export function ConnectionProblemView({
   title,
   description,
   onRefresh,
+  footer,
 }: ConnectionProblemProps) {
   const [state] = useScreenState(() => new _NoInternetWidgetState(onRefresh));
   const language = getCurrentLanguage();
@@ -128,6 +132,7 @@ export function ConnectionProblemView({
             {Lang.get('refresh', language)}
           </Button>
         )}
+        {footer}
       </View>
     </ScrollView>
   );

@@ -92,10 +92,14 @@ export function MainScreen({ services }: { services: AppServices }) {
             testID="connection-problem-frame"
           >
             {view.body === 'offline' ? (
-              <NoInternetWidget onRefresh={() => state.refreshConnectivity()} />
+              <NoInternetWidget
+                onRefresh={() => state.refreshConnectivity()}
+                appVersion={services.settings.appVersion}
+              />
             ) : (
               <PortalUnreachableWidget
                 onRefresh={() => state.retryFailedLoad('portal-unreachable screen: Refresh')}
+                appVersion={services.settings.appVersion}
               />
             )}
           </View>

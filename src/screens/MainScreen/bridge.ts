@@ -2,6 +2,7 @@ import type { ScriptMessage, WebViewController } from '../../platform/webview/We
 import { describeError, runDetached } from '../../utils/errors';
 import { debugPrint } from '../../utils/log';
 import { logField } from '../../utils/logText';
+import { maskInReports } from '../../utils/reportMasks';
 import type { StoredCredentials } from './credentials';
 import { messageToLogText } from './messageLog';
 
@@ -118,6 +119,8 @@ export async function processJsCall(state: BridgeHost, message: ScriptMessage): 
       runDetached(() => state.scanBarcodeNormal());
       break;
     case 'credentials':
+      // Lines below name this login; a crash report that carries them names none.
+      maskInReports(call.login);
       debugPrint('<<<<<<<');
       try {
         await offerToSave(state, call.login, call.password);

@@ -29,3 +29,26 @@ describe('Lang.get', () => {
     );
   });
 });
+
+describe('the text table', () => {
+  const KEYS = [
+    'yes',
+    'refresh',
+    'portal_unreachable_descr',
+    'a11y_file_gallery',
+    'app_error',
+    'app_error_descr',
+    'restart_app',
+    'app_version',
+    'app_build',
+  ];
+
+  it.each(KEYS)('has %s in both languages, each its own text', (key) => {
+    const english = Lang.get(key, 'eng');
+    const russian = Lang.get(key, 'rus');
+    expect(english).not.toBe(key);
+    expect(russian).not.toBe(key);
+    expect(russian).not.toBe(english);
+    expect(russian).toMatch(/[а-яё]/);
+  });
+});

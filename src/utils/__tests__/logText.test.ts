@@ -1,6 +1,14 @@
 import { captureLog } from '../../testing/fakes';
 import { debugPrint } from '../log';
-import { LOG_FIELD_MAX, LOG_LINE_MAX, LOG_URL_MAX, logField, logUrl, redactUrl } from '../logText';
+import {
+  LOG_FIELD_MAX,
+  LOG_LINE_MAX,
+  LOG_URL_MAX,
+  logField,
+  logText,
+  logUrl,
+  redactUrl,
+} from '../logText';
 import { LOG_FIELD_CASES, LOG_URL_KEPT_CASES, LOG_URL_REDACTED_CASES } from './logText.cases';
 
 describe('a page-chosen text in a log line', () => {
@@ -57,6 +65,27 @@ describe('a URL in a log line', () => {
     const logged = logUrl(url);
     expect(logged).not.toContain('s3cr3t');
     expect(logged.endsWith(`…(${url.length} chars)`)).toBe(true);
+  });
+});
+
+describe('free text that quotes URLs (an error message)', () => {
+  it.each([
+    [
+      'Load failed: https://portal.test/tin/index.jsp?session=abc#/imei?x=1',
+      'Load failed: https://portal.test/tin/index.jsp?session=…#/imei?x=1',
+    ],
+    [
+      'at "https://seller:pw@portal.test/a;jsessionid=42" and http://o.test/?t=9 too',
+      'at "https://seller:…@portal.test/a;jsessionid=…" and http://o.test/?t=9 too',
+    ],
+    ['no address here\nforged line', 'no address here\\x0aforged line'],
+    ['intent://scan?code=1', 'intent://scan?code=…'],
+  ])('%j is logged as %j', (text, expected) => {
+    expect(logText(text)).toBe(expected);
+  });
+
+  it('is capped as a field is', () => {
+    expect(logText('x'.repeat(5000)).length).toBeLessThan(LOG_FIELD_MAX + 20);
   });
 });
 

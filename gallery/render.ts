@@ -228,6 +228,11 @@ async function fontsOf(target: Page | Frame, selectors: readonly string[]): Prom
   }
 }
 
+async function shownPortalFrame(page: Page): Promise<Frame | null> {
+  const iframe = await page.$('iframe');
+  return iframe ? iframe.contentFrame() : null;
+}
+
 /**
  * The fonts of the app's texts, of the texts in its pictures, and of the portal's page in the
  * web view (an iframe of another site, so a renderer and a CDP target of its own).
@@ -315,7 +320,10 @@ async function renderScene(page: Page, scene: Scene, bundle: string, portal: str
 
   await page.screenshot({ path: join(OUT, `${scene.id}.png`), scale: 'css' });
   const measured = await page.evaluate(measurePage, TEXT_MARK);
-  await readFonts(page, frame, measured);
+  // The web view shown now: a scene may have replaced the first one (the recovery screen's
+  // restart) or shown none at all.
+  const shownFrame = frame && !frame.isDetached() ? frame : await shownPortalFrame(page);
+  await readFonts(page, shownFrame, measured);
   // Each text as shown and with every text transparent, at 2 px per dp, clipped to the text.
   // What is drawn of each text: a view that scrolls may hide part of it.
   const clips = measured.texts.map(({ box, clip }) =>

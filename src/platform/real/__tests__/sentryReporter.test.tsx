@@ -23,6 +23,7 @@ import { setLogTap } from '../../../utils/log';
 import { clearReportMasks } from '../../../utils/reportMasks';
 import { NavigatorStore } from '../../navigatorStore';
 import { flushReports, startSentryReporter } from '../sentryReporter';
+import { LANGUAGE_PROBE } from '../../../utils/portalProbes';
 
 const mockFailing = new Set<string>();
 jest.mock('../../../screens/MainScreen/NoInternetWidget', () => {
@@ -162,6 +163,10 @@ describe('crash and error reports', () => {
       />,
     );
     const web = services.webViews.last;
+    // A portal page as the watcher's probes read it: a watcher tick that comes during the test
+    // (a loaded machine is slow enough for one) has nothing to report.
+    web.defaultAnswer = false;
+    web.answers.set(LANGUAGE_PROBE, '"eng"');
 
     // A day's lines that name what a report must not: a page's query secret, a posted login.
     await act(async () => {

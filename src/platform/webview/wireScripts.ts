@@ -155,6 +155,8 @@ const BATCH_POST = '__post';
 /**
  * What every value call of a batch does, over an encoder and the locals for the answers and eval:
  * one text for the prelude's copy and for the copy a batch carries where the prelude did not run.
+ * Whatever the page's functions do (a thrown error whose name throws, a JSON.stringify that
+ * answers no text), a call answers and returns: outside the try blocks they only join texts.
  */
 function batchRunners(encode: string): string {
   return `function ${BATCH_ANSWER}(id, body) {
@@ -162,24 +164,21 @@ function batchRunners(encode: string): string {
   }
   function ${BATCH_VALUE}(id, source) {
     var out;
+    var blocked = false;
     try {
       out = ${encode}((0, ${BATCH_EVALUATE})(source));
-      if (out === undefined) { out = 'null'; }
     } catch (e) {
-      if (e && e.name === 'EvalError') { ${BATCH_ANSWER}(id, ',"blocked":true'); return; }
-      out = 'null';
+      try { blocked = e && e.name === 'EvalError'; } catch (f) {}
     }
-    ${BATCH_ANSWER}(id, ',"v":' + ${encode}(out));
+    if (blocked) { ${BATCH_ANSWER}(id, ',"blocked":true'); return; }
+    ${BATCH_ANSWER}(id, ',"v":' + ${encode}(typeof out === 'string' ? out : 'null'));
   }
   function ${BATCH_EXPRESSION}(id, read) {
     var out;
     try {
       out = ${encode}(read());
-      if (out === undefined) { out = 'null'; }
-    } catch (e) {
-      out = 'null';
-    }
-    ${BATCH_ANSWER}(id, ',"v":' + ${encode}(out));
+    } catch (e) {}
+    ${BATCH_ANSWER}(id, ',"v":' + ${encode}(typeof out === 'string' ? out : 'null'));
   }`;
 }
 

@@ -239,15 +239,16 @@ it('prints the figures', async () => {
     // The least a tick can send is the text of the scripts it asks the page to run: the four
     // probes, as the watcher has them. Everything above it is the wrappers, the ids and the batch.
     const floor = [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE, NEW_LOGIN_FORM_PROBE].join('').length;
+    const kb2 = (bytes: number) => `${(bytes / 1000).toFixed(2)} KB`;
     print(
-      `\nscript bytes per tick (at most 1.1 KB) beside the floor, the probes' own text (${kb(floor)})`,
+      `\nscript bytes per tick (at most 1.1 KB) beside the floor, the probes' own text (${kb2(floor)})`,
     );
     print('round | normal page | strict-CSP page');
     for (let round = 1; round <= ROUNDS; round += 1) {
       const onNormal = await watcherRuns(normal);
       const onStrict = await watcherRuns(strict);
       print(
-        `${round}     | ${kb(onNormal.bytes)} (${(onNormal.bytes / floor).toFixed(2)}× the floor) | ${kb(onStrict.bytes)} (${(onStrict.bytes / floor).toFixed(2)}×)`,
+        `${round}     | ${kb2(onNormal.bytes)} (${(onNormal.bytes / floor).toFixed(2)}× the floor) | ${kb2(onStrict.bytes)} (${(onStrict.bytes / floor).toFixed(2)}×)`,
       );
     }
     print(`${WATCHER_RUNS} ticks per page and round, the ids and literals as the app sends them`);

@@ -48,8 +48,12 @@ export class ScriptOutbox {
   private flushQueued = false;
   /** A batch over the prelude's runners was asked for again in this document. */
   private runnersMissing = false;
-  /** Batches over the prelude's runners sent in this document, by id, till they can be asked again. */
-  private readonly preludeBatches = new Map<string, string[]>();
+  /**
+   * The last batches over the prelude's runners sent in this document, batch n at n % KEPT_BATCHES
+   * (null once sent again or gone with their document), till they can be asked for again.
+   */
+  private readonly preludeBatches: (string[] | null)[] = new Array(KEPT_BATCHES).fill(null);
+  /** Batches over the prelude's runners sent so far; the next one's number. */
   private batchCount = 0;
 
   constructor(
@@ -85,7 +89,7 @@ export class ScriptOutbox {
   documentGone(): void {
     this.preludeSent = false;
     this.runnersMissing = false;
-    this.preludeBatches.clear();
+    this.preludeBatches.fill(null);
   }
 
   /**
@@ -95,9 +99,12 @@ export class ScriptOutbox {
    * the app heard of the new one.
    */
   sendAgain(batchId: string): void {
-    const pieces = this.preludeBatches.get(batchId);
-    if (pieces === undefined) return;
-    this.preludeBatches.delete(batchId);
+    const n = parseInt(batchId, 36);
+    if (!(n >= 0 && n < this.batchCount && this.batchCount - n <= KEPT_BATCHES)) return;
+    if (n.toString(36) !== batchId) return;
+    const pieces = this.preludeBatches[n % KEPT_BATCHES];
+    if (pieces === null) return;
+    this.preludeBatches[n % KEPT_BATCHES] = null;
     this.runnersMissing = true;
     this.sink.inject(batchScript(pieces));
   }
@@ -133,12 +140,9 @@ export class ScriptOutbox {
     let length = 0;
     for (const piece of pieces) length += piece.length;
     if (length > SHORT_BATCH) return batchScript(pieces);
-    if (this.preludeBatches.size >= KEPT_BATCHES) {
-      // The oldest has long been run; a page that asks for it now gets nothing.
-      this.preludeBatches.delete(this.preludeBatches.keys().next().value as string);
-    }
-    const id = (this.batchCount++).toString(36);
-    this.preludeBatches.set(id, pieces);
-    return preludeBatchScript(id, pieces);
+    // The slot's batch has long been run; a page that asks for it now gets nothing.
+    const n = this.batchCount++;
+    this.preludeBatches[n % KEPT_BATCHES] = pieces;
+    return preludeBatchScript(n.toString(36), pieces);
   }
 }

@@ -182,6 +182,8 @@ function batchRunners(encode: string): string {
   }`;
 }
 
+const BATCH_RUNNERS = batchRunners(ENCODE);
+
 /**
  * What the prelude leaves under NATIVE_CALLS_GLOBAL as `batch`: it calls a batch's function with
  * a fresh set of runners over the bootstrap's own eval, encoder and bridge, then posts what the
@@ -216,7 +218,7 @@ export function batchScript(pieces: readonly string[]): string {
   var __native = window.${NATIVE_CALLS_GLOBAL};
   var ${BATCH_EVALUATE} = __native ? __native.evaluate : eval;
   var ${BATCH_POST} = __native ? __native.post : function (text) { ${NATIVE_BRIDGE}.postMessage(text); };
-  ${batchRunners(ENCODE)}
+  ${BATCH_RUNNERS}
 ${body}
   if (${BATCH_ANSWERS} !== '') {
     ${BATCH_POST}('{"k":"answers","a":[' + ${BATCH_ANSWERS} + ']}');

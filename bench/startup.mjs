@@ -401,7 +401,7 @@ async function measure(project) {
 }
 
 // The issue's targets for the app; the floor's own figures are printed beside them each round.
-const TARGETS = { bundleKiB: 2500, modules: 380, fonts: 1 };
+const TARGETS = { bundleKiB: 2500, modules: 320, fonts: 1 };
 print('Android start-up (expo export --platform android); the floor is bench/floor-app');
 print(
   `round | project | export KiB (bundle KiB, target ≤ ${TARGETS.bundleKiB.toLocaleString('en')}) | fonts: count (target ${TARGETS.fonts}), KiB | modules run at the first frame (target ≤ ${TARGETS.modules}) / in the bundle | their KiB of source | of them: ` +
@@ -427,6 +427,41 @@ const late = await lateModuleMatchers();
   const early = late.filter(({ matches }) => ranPaths.some(matches)).map(({ module }) => module);
   print(
     `late-load list (src/lateModules.ts, ${late.length} modules) run at the first frame (app): ${early.join(', ') || 'none'}`,
+  );
+}
+{
+  // What the app runs at the first frame that the floor does not, by package (or the app's own
+  // file), largest first: where the modules over the floor come from.
+  const contributor = (path) => {
+    const file = path.replace(/^.*?(?=(?:node_modules|src)\/)/, '');
+    const pkg = /^node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(file);
+    return pkg ? pkg[1] : file;
+  };
+  const byContributor = (m) => {
+    const sums = new Map();
+    for (const id of m.ran) {
+      const key = contributor(m.paths.get(id) ?? '?');
+      const sum = sums.get(key) ?? { modules: 0, bytes: 0 };
+      sum.modules += 1;
+      sum.bytes += m.defined.get(id) ?? 0;
+      sums.set(key, sum);
+    }
+    return sums;
+  };
+  const floorSums = byContributor(last.floor);
+  const over = [...byContributor(last.app)]
+    .map(([key, sum]) => {
+      const floor = floorSums.get(key) ?? { modules: 0, bytes: 0 };
+      return { key, modules: sum.modules - floor.modules, bytes: sum.bytes - floor.bytes };
+    })
+    .filter((entry) => entry.modules > 0 || entry.bytes > 0)
+    .sort((a, b) => b.bytes - a.bytes);
+  print(
+    `the 10 largest contributors over the floor at the first frame (of ${over.length}; modules, KiB of source over the floor's): ` +
+      over
+        .slice(0, 10)
+        .map((e) => `${e.key} +${e.modules}, +${(e.bytes / KiB).toFixed(1)}`)
+        .join('; '),
   );
 }
 for (const project of projects) {

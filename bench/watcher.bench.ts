@@ -13,6 +13,8 @@ import { createPortalSession, type PortalSession } from '../e2e/harness/session'
 import { engineFromEnv } from '../e2e/harness/engineFromEnv';
 import { figureLog } from './figuresPage';
 import { appTicks } from './nodeTick';
+import { NEW_LOGIN_FORM_PROBE } from '../src/utils/loginForm';
+import { IMEI_PROBE, LANGUAGE_PROBE, LOGIN_PROBE } from '../src/utils/portalProbes';
 
 // Figures for the page watcher against real pages: printed, never asserted. Every figure is
 // taken three times; within a round the normal page's empty round trip and the watcher runs on
@@ -22,7 +24,7 @@ const ROUND_TRIPS = 100;
 const WATCHER_RUNS = 50;
 const ARRIVALS = 10;
 /** The fake secure store's read latency for the arrivals, ms; the first is the reference. */
-const STORE_LATENCIES = [0, 10, 30];
+const STORE_LATENCIES = [0, 30, 60, 120];
 const NODE_TICKS = 5000;
 /** The watcher's timer period: ticks in an hour on one page. */
 const TICKS_PER_HOUR = 3600 / 3;
@@ -233,6 +235,23 @@ it('prints the figures', async () => {
       );
     }
     print(`${WATCHER_RUNS} ticks per page and round, scaled to ${TICKS_PER_HOUR} ticks an hour`);
+
+    // The least a tick can send is the text of the scripts it asks the page to run: the four
+    // probes, as the watcher has them. Everything above it is the wrappers, the ids and the batch.
+    const floor = [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE, NEW_LOGIN_FORM_PROBE].join('').length;
+    const kb2 = (bytes: number) => `${(bytes / 1000).toFixed(2)} KB`;
+    print(
+      `\nscript bytes per tick (at most 1.1 KB) beside the floor, the probes' own text (${kb2(floor)})`,
+    );
+    print('round | normal page | strict-CSP page');
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      const onNormal = await watcherRuns(normal);
+      const onStrict = await watcherRuns(strict);
+      print(
+        `${round}     | ${kb2(onNormal.bytes)} (${(onNormal.bytes / floor).toFixed(2)}× the floor) | ${kb2(onStrict.bytes)} (${(onStrict.bytes / floor).toFixed(2)}×)`,
+      );
+    }
+    print(`${WATCHER_RUNS} ticks per page and round, the ids and literals as the app sends them`);
   } finally {
     await Promise.all([
       normal.close(),

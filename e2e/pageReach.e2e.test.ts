@@ -162,3 +162,47 @@ describe('a foreign document that replaced every function it could', () => {
     }
   });
 });
+
+// On Android the app hears of a new document late: its batches reach a foreign document while
+// the app still shows the portal, and find no runners of the prelude there.
+(engineFromEnv() === 'android' ? describe : describe.skip)(
+  'a foreign document the app has not heard of yet',
+  () => {
+    it('asks for the batch again, gets it with its runners and answers it, learning no token', async () => {
+      context = await newContext(browser);
+      controller = new PlaywrightWebViewController(context, {
+        engine: 'android',
+        portalOrigin: portal.origin,
+        eventDelayMs: 3000,
+      });
+      await controller.addJavaScriptChannel(SCRIPT_CHANNEL_NAME, () => undefined);
+      const finished = controller.nextPageFinished();
+      await controller.loadRequest(`${portal.origin}/tin/voravId/login.html`);
+      await finished;
+      page = await controller.pageHandle();
+      await expect(controller.runJavaScriptReturningResult('6 * 7')).resolves.toBe(42);
+      const before = controller.injected.length;
+
+      await page.evaluate(
+        (url) => (location.href = url),
+        `${portal.otherOrigin}/tin/voravId/trap.html`,
+      );
+      await page.waitForURL(/trap\.html/);
+      await page.waitForFunction(() => typeof (window as any).__trapReport === 'function');
+      expect(controller.reportedUrl).toContain('/login.html');
+      await expect(
+        controller.runJavaScriptsReturningResults([LOGIN_PROBE, 'location.pathname']),
+      ).resolves.toEqual([
+        { status: 'fulfilled', value: true },
+        { status: 'fulfilled', value: '"/tin/voravId/trap.html"' },
+      ]);
+
+      // The batch without runners, then the same pieces with them, and nothing of the prelude.
+      const sent = controller.injected.slice(before);
+      expect(sent.map((script) => script.includes('var __answers'))).toEqual([false, true]);
+      const report = await trapReport();
+      expect(report).toContain('window.__shellNative.evaluate\n arg: location.pathname');
+      for (const token of tokensSent()) expect(report.includes(token)).toBe(false);
+    });
+  },
+);

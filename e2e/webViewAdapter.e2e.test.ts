@@ -42,6 +42,7 @@ describe('script values from a real page', () => {
     ['a statement script, by its completion value', "if (true) { 'rus' } else { 'eng' }", '"rus"'],
     ['undefined', 'undefined', 'null'],
     ['a thrown error', 'throw new Error("boom")', 'null'],
+    ['a thrown value whose name throws', 'throw { get name() { throw 1; } }', 'null'],
     ['a script that does not parse', 'if (', 'null'],
     ['an object', '({ a: [1, "x"] })', '{"a":[1,"x"]}'],
   ])('%s', async (_name, script, expected) => {

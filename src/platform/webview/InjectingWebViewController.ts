@@ -76,6 +76,8 @@ export abstract class InjectingWebViewController implements WebViewController {
   pageDocumentListener: ((offer: PageDocumentOffer) => void) | null = null;
   /** Last URL the engine reported (page started, URL change); null before any load. */
   reportedUrl: string | null = null;
+  /** The last URL reported is of the portal's origin. */
+  private portalUrlReported = false;
 
   /**
    * Turns the engine's load events into one start and one end per document. Engines never reach
@@ -93,6 +95,7 @@ export abstract class InjectingWebViewController implements WebViewController {
     documentFinished: (url) => this.navigationDelegate?.onPageFinished(url),
     urlChanged: (url) => {
       this.reportedUrl = url;
+      this.portalUrlReported = this.portalOrigin !== null && originOf(url) === this.portalOrigin;
       this.navigationDelegate?.onUrlChange(urlChange(url));
     },
   });
@@ -110,7 +113,13 @@ export abstract class InjectingWebViewController implements WebViewController {
     this.gate = new ChannelGate(this.tokens, this.portalOrigin);
     // The sink reaches the engine only when a script is sent, after the subclass has set up.
     const sink: ScriptSink = { inject: (script) => this.inject(script) };
-    this.outbox = new ScriptOutbox(sink, () => this.bootstrapScript());
+    this.outbox = new ScriptOutbox(
+      sink,
+      () => this.bootstrapScript(),
+      // The prelude leaves its runners in the portal's documents only (in every one without a
+      // portal); where the app's URL is late, the batch asks for itself again.
+      () => this.portalOrigin === null || this.portalUrlReported,
+    );
     this.calls = new ScriptCalls(this.outbox, options.answerTimeoutMs ?? SCRIPT_ANSWER_TIMEOUT_MS);
     this.files = new FileHandover(
       {
@@ -383,6 +392,7 @@ export abstract class InjectingWebViewController implements WebViewController {
         return;
       case 'answers':
         for (const answer of envelope.answers) this.calls.answer(answer);
+        if (envelope.again !== undefined) this.outbox.sendAgain(envelope.again);
         return;
       case 'fileRequest':
         this.files.onRequest(envelope);

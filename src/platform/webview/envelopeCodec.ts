@@ -29,6 +29,8 @@ export interface AnswerEnvelope {
 export interface AnswersEnvelope {
   k: 'answers';
   answers: AnswerEnvelope[];
+  /** A batch that found no prelude's runners in its document, asking to be sent again. */
+  again?: string;
 }
 
 /** A file input of the page opened; the file-input hook asks the app for its files. */
@@ -122,7 +124,8 @@ export function decodeEnvelope(data: string): Envelope | null {
       const answer = decodeAnswer(item);
       if (answer) answers.push(answer);
     }
-    return { k: 'answers', answers };
+    const again = typeof o.again === 'string' && /^[0-9a-z]{1,12}$/.test(o.again) ? o.again : null;
+    return again === null ? { k: 'answers', answers } : { k: 'answers', answers, again };
   }
   return decodeAnswer(o);
 }

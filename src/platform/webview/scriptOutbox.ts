@@ -1,4 +1,12 @@
-import { batchScript } from './wireScripts';
+import { batchScript, preludeBatchScript } from './wireScripts';
+
+/**
+ * Pieces up to this length go over the prelude's runners: a tick's probes. Longer ones (a file's
+ * chunks) are not kept to be sent again, and the runners are little beside them.
+ */
+const SHORT_BATCH = 8192;
+/** Batches kept to be sent again; one is asked for as soon as it runs. */
+const KEPT_BATCHES = 16;
 
 /** Where scripts go: the main frame of the page shown now, run once and forgotten. */
 export interface ScriptSink {
@@ -26,6 +34,11 @@ export interface ScriptSink {
  *   order it was sent.
  * - Completion markers go behind: they only have to follow the script they mark, so they wait
  *   for the end of the turn whatever is sent after them.
+ * - A batch goes over the prelude's runners, with only its pieces, where the prelude is expected
+ *   to have run (`runnersExpected`: the document as the app knows it is the portal's) and the
+ *   pieces are short (a tick, not a file's chunk). The runners were some 0.7 KB of every tick.
+ *   A document without them (the app's URL is late about a switch) asks for the batch again;
+ *   it then goes with its runners, and so does every later batch of that document.
  */
 export class ScriptOutbox {
   private ahead: string[] = [];
@@ -33,10 +46,20 @@ export class ScriptOutbox {
   /** The prelude is queued or sent since the current document started. */
   private preludeSent = false;
   private flushQueued = false;
+  /** A batch over the prelude's runners was asked for again in this document. */
+  private runnersMissing = false;
+  /**
+   * The last batches over the prelude's runners sent in this document, batch n at n % KEPT_BATCHES
+   * (null once sent again or gone with their document), till they can be asked for again.
+   */
+  private readonly preludeBatches: (string[] | null)[] = new Array(KEPT_BATCHES).fill(null);
+  /** Batches over the prelude's runners sent so far; the next one's number. */
+  private batchCount = 0;
 
   constructor(
     private readonly sink: ScriptSink,
     private readonly prelude: () => string | null = () => null,
+    private readonly runnersExpected: () => boolean = () => false,
   ) {}
 
   /** One of the app's own pieces that needs the channel, with the rest of this turn's. */
@@ -65,6 +88,25 @@ export class ScriptOutbox {
   /** A new document started (or the view went): it has not had the prelude yet. */
   documentGone(): void {
     this.preludeSent = false;
+    this.runnersMissing = false;
+    this.preludeBatches.fill(null);
+  }
+
+  /**
+   * The page asks for a batch again: it reached a document without the prelude's runners. Once
+   * per batch, and only for one sent in this document and not yet asked for: anything else a
+   * page posts under this name is dropped. Its calls of an earlier document were settled when
+   * the app heard of the new one.
+   */
+  sendAgain(batchId: string): void {
+    const n = parseInt(batchId, 36);
+    if (!(n >= 0 && n < this.batchCount && this.batchCount - n <= KEPT_BATCHES)) return;
+    if (n.toString(36) !== batchId) return;
+    const pieces = this.preludeBatches[n % KEPT_BATCHES];
+    if (pieces === null) return;
+    this.preludeBatches[n % KEPT_BATCHES] = null;
+    this.runnersMissing = true;
+    this.sink.inject(batchScript(pieces));
   }
 
   private sendPrelude(): void {
@@ -90,6 +132,17 @@ export class ScriptOutbox {
   private flush(...queues: string[][]): void {
     const pieces: string[] = [];
     for (const queue of queues) pieces.push(...queue.splice(0));
-    if (pieces.length > 0) this.sink.inject(batchScript(pieces));
+    if (pieces.length > 0) this.sink.inject(this.batch(pieces));
+  }
+
+  private batch(pieces: string[]): string {
+    if (this.runnersMissing || !this.runnersExpected()) return batchScript(pieces);
+    let length = 0;
+    for (const piece of pieces) length += piece.length;
+    if (length > SHORT_BATCH) return batchScript(pieces);
+    // The slot's batch has long been run; a page that asks for it now gets nothing.
+    const n = this.batchCount++;
+    this.preludeBatches[n % KEPT_BATCHES] = pieces;
+    return preludeBatchScript(n.toString(36), pieces);
   }
 }

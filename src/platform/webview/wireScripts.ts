@@ -110,7 +110,8 @@ ${portalOnly}  var bridge = ${NATIVE_BRIDGE};
   defineProperty(window, '${VALUE_ENCODER_GLOBAL}', { value: encode });
   defineProperty(window, '${NATIVE_CALLS_GLOBAL}', { value: freeze({
     evaluate: evaluate,
-    post: function (text) { apply(post, bridge, ['' + text]); }
+    post: function (text) { apply(post, bridge, ['' + text]); },
+    batch: ${preludeBatchRunners()}
   }) });
   function send(name, text) {
     var envelope = '{"k":"channel","t":${tokenJson(token)},"n":' + encode('' + name) +
@@ -151,30 +152,57 @@ const BATCH_VALUE = '__value';
 const BATCH_EXPRESSION = '__expression';
 const BATCH_EVALUATE = '__evaluate';
 const BATCH_POST = '__post';
-const BATCH_RUNNERS = `function ${BATCH_ANSWER}(id, body) {
+/**
+ * What every value call of a batch does, over an encoder and the locals for the answers and eval:
+ * one text for the prelude's copy and for the copy a batch carries where the prelude did not run.
+ * Whatever the page's functions do (a thrown error whose name throws, a JSON.stringify that
+ * answers no text), a call answers and returns: outside the try blocks they only join texts.
+ */
+function batchRunners(encode: string): string {
+  return `function ${BATCH_ANSWER}(id, body) {
     ${BATCH_ANSWERS} += (${BATCH_ANSWERS} === '' ? '' : ',') + '{"k":"answer","id":"' + id + '"' + body + '}';
   }
   function ${BATCH_VALUE}(id, source) {
     var out;
+    var blocked = false;
     try {
-      out = ${ENCODE}((0, ${BATCH_EVALUATE})(source));
-      if (out === undefined) { out = 'null'; }
+      out = ${encode}((0, ${BATCH_EVALUATE})(source));
     } catch (e) {
-      if (e && e.name === 'EvalError') { ${BATCH_ANSWER}(id, ',"blocked":true'); return; }
-      out = 'null';
+      try { blocked = e && e.name === 'EvalError'; } catch (f) {}
     }
-    ${BATCH_ANSWER}(id, ',"v":' + ${ENCODE}(out));
+    if (blocked) { ${BATCH_ANSWER}(id, ',"blocked":true'); return; }
+    ${BATCH_ANSWER}(id, ',"v":' + ${encode}(typeof out === 'string' ? out : 'null'));
   }
   function ${BATCH_EXPRESSION}(id, read) {
     var out;
     try {
-      out = ${ENCODE}(read());
-      if (out === undefined) { out = 'null'; }
-    } catch (e) {
-      out = 'null';
-    }
-    ${BATCH_ANSWER}(id, ',"v":' + ${ENCODE}(out));
+      out = ${encode}(read());
+    } catch (e) {}
+    ${BATCH_ANSWER}(id, ',"v":' + ${encode}(typeof out === 'string' ? out : 'null'));
   }`;
+}
+
+const BATCH_RUNNERS = batchRunners(ENCODE);
+
+/**
+ * What the prelude leaves under NATIVE_CALLS_GLOBAL as `batch`: it calls a batch's function with
+ * a fresh set of runners over the bootstrap's own eval, encoder and bridge, then posts what the
+ * calls answered, so that a batch of the portal's document carries only its pieces. Nothing in it
+ * is secret: a page that calls it evaluates with its own eval and posts on the bridge it can
+ * reach anyway, and learns no id of the app's.
+ */
+function preludeBatchRunners(): string {
+  return `function (run) {
+    var ${BATCH_ANSWERS} = '';
+    var ${BATCH_EVALUATE} = evaluate;
+    ${batchRunners('encode')}
+    try {
+      run(${BATCH_ANSWER}, ${BATCH_VALUE}, ${BATCH_EXPRESSION});
+    } finally {
+      if (${BATCH_ANSWERS} !== '') { apply(post, bridge, ['{"k":"answers","a":[' + ${BATCH_ANSWERS} + ']}']); }
+    }
+  }`;
+}
 
 /**
  * The app's own scripts of one moment as one script: each runs in a try block of its own, so a
@@ -196,6 +224,35 @@ ${body}
     ${BATCH_POST}('{"k":"answers","a":[' + ${BATCH_ANSWERS} + ']}');
   }
 })();`;
+}
+
+function checkedBatchId(id: string): string {
+  if (!/^[0-9a-z]{1,12}$/.test(id))
+    throw new Error(`batch id must be lower-case base 36, got ${id}`);
+  return id;
+}
+
+/**
+ * The same batch over the prelude's runners (NATIVE_CALLS_GLOBAL's `batch`), carrying only its
+ * pieces: a watcher tick's probes and little else. Where the prelude did not run (a foreign
+ * document, whose prelude stops at its first check, or a document the app's scripts reach
+ * before its prelude) it runs none of them and asks for itself again by `batchId` on the
+ * bridge, which is what a `batchScript` there would post on too (the note says nothing the page
+ * does not know); the outbox then sends the pieces as a `batchScript`, which carries its
+ * runners. The runners catch what a piece's script throws and call nothing a page can replace,
+ * so the pieces need no try block each.
+ */
+export function preludeBatchScript(batchId: string, pieces: readonly string[]): string {
+  return `(function (native) {
+  'use strict';
+  if (native && native.batch) {
+    native.batch(function (${BATCH_ANSWER}, ${BATCH_VALUE}, ${BATCH_EXPRESSION}) {
+${pieces.join('\n')}
+    });
+  } else {
+    ${NATIVE_BRIDGE}.postMessage('{"k":"answers","again":"${checkedBatchId(batchId)}","a":[]}');
+  }
+})(window.${NATIVE_CALLS_GLOBAL});`;
 }
 
 /**

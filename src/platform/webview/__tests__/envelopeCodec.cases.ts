@@ -78,6 +78,16 @@ export const ENVELOPE_CASES: [string, string, Envelope | null][] = [
     },
   ],
   ['a batch whose answers are no list', '{"k":"answers","a":{"0":{}}}', null],
+  [
+    'a batch that found no runners, asking to be sent again',
+    '{"k":"answers","again":"1z","a":[]}',
+    { k: 'answers', answers: [], again: '1z' },
+  ],
+  [
+    'a batch asking again under a name no batch has (kept as plain answers)',
+    '{"k":"answers","again":"1Z\\"","a":[]}',
+    { k: 'answers', answers: [] },
+  ],
   ['an array', '[{"k":"answer","id":"a1"}]', null],
   ['a text', '"{\\"k\\":\\"answer\\"}"', null],
   ['no JSON', "{k:'answer'}", null],

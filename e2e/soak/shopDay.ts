@@ -385,6 +385,8 @@ export async function runShopDay(
       // Counted: the harness's record of the lines goes, so that it does not weigh on the heap.
       log.length = 0;
       const clockReads = forgetClockRecord();
+      // The fake scanner keeps every controller it made, one per scan; no scan is open here.
+      services.barcodeScanner.controllers.length = 0;
       gc?.();
       const taken: Checkpoint = {
         hour,

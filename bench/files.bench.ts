@@ -537,8 +537,9 @@ it('prints the figures', async () => {
             `${browserOf(peaks).toFixed(2)} (${browserOf(physicalPeaks).toFixed(2)}; ${browserOf(floorPeaks).toFixed(2)})`.padEnd(
               50,
             ),
-            // A floor of nothing (the collector freed more than it made) has no ratio.
-            browserOf(physicalPeaks) > 0.01
+            // Only from a collected heap: in the idle mode either run may find the collector
+            // freeing what the run before left, and a floor near nothing makes any ratio.
+            mode === 'collected' && browserOf(physicalPeaks) > 0.01
               ? (browserOf(peaks) / browserOf(physicalPeaks)).toFixed(2)
               : '-',
           ].join(' | '),

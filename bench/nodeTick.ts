@@ -7,7 +7,11 @@ import type { WebViewFactory } from '../src/platform/webview/WebViewController';
 import { IMEI_PROBE, LANGUAGE_PROBE, LOGIN_PROBE } from '../src/utils/portalProbes';
 import { NEW_LOGIN_FORM_PROBE } from '../src/utils/loginForm';
 import { setLogSink } from '../src/utils/log';
+import { logField, safeLine } from '../src/utils/logText';
+import { randomHex } from '../src/utils/random';
 import { scriptStringLiteral } from '../src/utils/scriptLiteral';
+import { batchScript, wrapForValue } from '../src/platform/webview/wireScripts';
+import { parseScriptAnswer } from '../src/platform/webview/envelopeCodec';
 import { createTestServices, TEST_ORIGIN } from '../src/testing/fakes';
 
 /**
@@ -32,8 +36,65 @@ import { createTestServices, TEST_ORIGIN } from '../src/testing/fakes';
 export interface TickFigures {
   /** Per tick, the app's JavaScript (the stand-in's work taken off), µs. */
   appMicros: number;
-  /** Per tick, the stand-in's work that was taken off, µs. */
+  /** Per tick, the least-work tick's JavaScript (see floorTicks), µs. */
+  floorMicros: number;
+  /** The median of the app's batches each over the floor's batch measured right before it. */
+  ratio: number;
+  /** Per tick, the stand-in's work that was taken off the app's, µs. */
   standInMicros: number;
+}
+
+/** Ticks of one kind, run in turn; `standInMs` is the stand-in's share of them since the last look. */
+interface TickRunner {
+  run(count: number): Promise<void>;
+  takeStandInMs(): number;
+  close(): void;
+}
+
+/**
+ * The app's ticks and the least-work ones on `page`, each warmed up with `ticks` of its own, then
+ * timed in `batches` pairs of `ticks`, the floor's batch and the app's in turn, so that a ratio
+ * compares two moments of the machine a few milliseconds apart.
+ */
+export async function appTicks(
+  page: keyof typeof PAGE_ANSWERS,
+  ticks: number,
+  batches: number,
+): Promise<TickFigures> {
+  const app = await appTickRunner(page, ticks);
+  const floor = floorTickRunner(page);
+  try {
+    await floor.run(ticks);
+    const timed = async (runner: TickRunner) => {
+      runner.takeStandInMs();
+      const t = performance.now();
+      await runner.run(ticks);
+      const total = performance.now() - t;
+      const standIn = runner.takeStandInMs();
+      return { micros: ((total - standIn) * 1000) / ticks, standIn: (standIn * 1000) / ticks };
+    };
+    const apps: number[] = [];
+    const floors: number[] = [];
+    const ratios: number[] = [];
+    const standIns: number[] = [];
+    for (let batch = 0; batch < batches; batch += 1) {
+      const least = await timed(floor);
+      const own = await timed(app);
+      apps.push(own.micros);
+      floors.push(least.micros);
+      ratios.push(own.micros / least.micros);
+      standIns.push(own.standIn);
+    }
+    return {
+      appMicros: median(apps),
+      floorMicros: median(floors),
+      ratio: median(ratios),
+      standInMicros: median(standIns),
+    };
+  } finally {
+    app.close();
+    floor.close();
+  }
 }
 
 type Answers = Record<string, string>;
@@ -78,11 +139,7 @@ export function exportProfileInUse(): boolean {
   return /^async function\b/.test(String(readStoredCredentials));
 }
 
-export async function appTicks(
-  page: keyof typeof PAGE_ANSWERS,
-  ticks: number,
-  batches: number,
-): Promise<TickFigures> {
+async function appTickRunner(page: keyof typeof PAGE_ANSWERS, warmUp: number): Promise<TickRunner> {
   if (!exportProfileInUse()) {
     throw new Error(
       "the app's async functions are not native here: run through bench/jest.bench.config.js",
@@ -112,12 +169,12 @@ export async function appTicks(
     lines += 1;
   });
   const state = new _MainScreenState({ ...services, webViews });
+  let standIn = 0;
   try {
     state.initState();
     if (state.mainLoopTimer !== null) clearInterval(state.mainLoopTimer);
     state.mainLoopTimer = null;
     const view = controller as unknown as ReactNativeWebViewController;
-    let standIn = 0;
     view.attach({
       injectJavaScript(script) {
         const t = performance.now();
@@ -131,32 +188,107 @@ export async function appTicks(
     view.loadEnded(url);
     while (state.watcherRunInProgress) await new Promise((resolve) => setImmediate(resolve));
     // The document's first tick carries the prelude; the rest are the ones a seller's day is made of.
-    await runsInTurn(state, ticks);
-
-    const app: number[] = [];
-    const stand: number[] = [];
-    for (let batch = 0; batch < batches; batch += 1) {
-      standIn = 0;
-      const t = performance.now();
-      await runsInTurn(state, ticks);
-      const total = performance.now() - t;
-      app.push(((total - standIn) * 1000) / ticks);
-      stand.push((standIn * 1000) / ticks);
-    }
+    await runsInTurn(() => state._mainLoop(), warmUp);
     if (lines === 0) throw new Error('the ticks logged nothing: they did not run');
-    return { appMicros: median(app), standInMicros: median(stand) };
-  } finally {
+  } catch (error) {
     state.dispose();
     restore();
+    throw error;
   }
+  return {
+    run: (count) => runsInTurn(() => state._mainLoop(), count),
+    takeStandInMs() {
+      const taken = standIn;
+      standIn = 0;
+      return taken;
+    },
+    close() {
+      state.dispose();
+      restore();
+    },
+  };
+}
+
+/** The probes in the order the watcher sends them. */
+const PROBES = [LOGIN_PROBE, IMEI_PROBE, LANGUAGE_PROBE, NEW_LOGIN_FORM_PROBE];
+/** Ids drawn at once for the floor's pool: one draw from the source per this many ticks. */
+const POOLED_IDS = 64;
+
+/**
+ * The least work for a tick's job, in the same process and with the same stand-in view: four
+ * call ids taken from a pool drawn ahead, one batch text built once (the app's own batch of the
+ * four probes, so the stand-in's work on it is the same), one answer timer armed and cleared, the
+ * answer envelope and its four values parsed, the page classified and two log lines made safe as
+ * the app makes them. No table, no promise per call, no text built per tick.
+ */
+function floorTickRunner(page: keyof typeof PAGE_ANSWERS): TickRunner {
+  const byLiteral = new Map(
+    Object.entries(PAGE_ANSWERS[page]).map(([probe, value]) => [
+      scriptStringLiteral(probe),
+      JSON.stringify(value),
+    ]),
+  );
+  const batch = batchScript(PROBES.map((probe) => wrapForValue(probe, randomHex(16))));
+  let pool: string[] = [];
+  const takeId = () => {
+    if (pool.length === 0) {
+      const hex = randomHex(16 * POOLED_IDS);
+      pool = Array.from({ length: POOLED_IDS }, (_, i) => hex.slice(i * 16, i * 16 + 16));
+    }
+    return pool.pop()!;
+  };
+  let lines = 0;
+  const sink = (line: string) => {
+    if (line !== '') lines += 1;
+  };
+  let standIn = 0;
+  let ids = '';
+  let shown = 'login';
+  const tick = () =>
+    new Promise<void>((resolve) => {
+      ids = takeId() + takeId() + takeId() + takeId();
+      const timer = setTimeout(resolve, 10000);
+      const t = performance.now();
+      const reply = answersTo(batch, byLiteral)!;
+      standIn += performance.now() - t;
+      void Promise.resolve().then(() => {
+        clearTimeout(timer);
+        const envelope = JSON.parse(reply) as { a: { id: string; v: string }[] };
+        // The JSON text of each value read as the app reads it (its own reader, the least there is).
+        const values = envelope.a.map((answer) => parseScriptAnswer(answer.v));
+        const detected =
+          values[0] === true ? 'login' : values[1] === true ? 'imei' : values[3] ? 'new' : 'other';
+        const language = String(values[2]).replace(/"/g, '');
+        sink(safeLine(`>>>>>> ${logField(language)} <<<<<<<`));
+        sink(
+          safeLine(
+            `page: ${shown} ${detected} ${logField(language)} ${logField(language.toLowerCase())}`,
+          ),
+        );
+        shown = detected;
+        resolve();
+      });
+    });
+  return {
+    async run(count) {
+      await runsInTurn(tick, count);
+      if (lines === 0 || ids.length !== 64) throw new Error('the floor ticks did not run');
+    },
+    takeStandInMs() {
+      const taken = standIn;
+      standIn = 0;
+      return taken;
+    },
+    close() {},
+  };
 }
 
 /**
- * `count` watcher runs, each started when the one before has settled, with one reaction per run
- * as the screen's timer has (runDetached's `then`). An await per run in the bench's own async
+ * `count` ticks, each started when the one before has settled, with one reaction per run as the
+ * screen's timer has (runDetached's `then`). An await per run in the bench's own async
  * function would add its resumption to every tick, one the app never takes.
  */
-function runsInTurn(state: _MainScreenState, count: number): Promise<void> {
+function runsInTurn(run: () => Promise<void>, count: number): Promise<void> {
   return new Promise((resolve, reject) => {
     let left = count;
     const next = () => {
@@ -165,7 +297,7 @@ function runsInTurn(state: _MainScreenState, count: number): Promise<void> {
         return;
       }
       left -= 1;
-      state._mainLoop().then(next, reject);
+      run().then(next, reject);
     };
     next();
   });

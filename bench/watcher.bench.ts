@@ -30,7 +30,7 @@ const NODE_TICKS = 5000;
 const TICKS_PER_HOUR = 3600 / 3;
 /** Portal pages that are not the login page, where a tick must never take the password out. */
 const AWAY_PAGES = ['/tin/voravId/index.jsp#/', '/tin/voravId/imei.html'];
-const NODE_BATCHES = 5;
+const NODE_BATCHES = 9;
 
 let browser: Browser;
 let portal: StandInPortal;
@@ -263,18 +263,20 @@ it('prints the figures', async () => {
 
   // How it is measured: bench/nodeTick.ts.
   print(
-    '\napp-side JS per watcher tick, Node, no browser (the view answers at once; its own work taken off): µs per tick (at most 15 µs), the stand-in view in parentheses',
+    '\napp-side JS per watcher tick, Node, no browser (the view answers at once; its own work taken off): µs per tick, the stand-in view in parentheses, and the ratio to the least-work tick measured in turn (at most 1.2)',
   );
-  print('round | login page (kind unchanged) | another portal page (no keystore read)');
+  print(
+    'round | least-work tick | login page (kind unchanged), ratio | another portal page (no keystore read), ratio',
+  );
   for (let round = 1; round <= ROUNDS; round += 1) {
     const login = await appTicks('login', NODE_TICKS, NODE_BATCHES);
     const other = await appTicks('other', NODE_TICKS, NODE_BATCHES);
     print(
-      `${round}     | ${login.appMicros.toFixed(1)} µs (${login.standInMicros.toFixed(1)}) | ${other.appMicros.toFixed(1)} µs (${other.standInMicros.toFixed(1)})`,
+      `${round}     | ${login.floorMicros.toFixed(1)} / ${other.floorMicros.toFixed(1)} µs | ${login.appMicros.toFixed(1)} µs (${login.standInMicros.toFixed(1)}), ${login.ratio.toFixed(2)} | ${other.appMicros.toFixed(1)} µs (${other.standInMicros.toFixed(1)}), ${other.ratio.toFixed(2)}`,
     );
   }
   print(
-    `medians of ${NODE_BATCHES} batches of ${NODE_TICKS} ticks, after ${NODE_TICKS} ticks of warm-up in the same document`,
+    `medians of ${NODE_BATCHES} batches of ${NODE_TICKS} ticks each, the least-work tick's batch and the app's in turn (the ratio the median of each pair's), after ${NODE_TICKS} ticks of warm-up of each in the same document; the least-work tick: four ids from a pool, the batch text built once, one answer timer, the envelope and values parsed, the page classified, two log lines made safe`,
   );
   figures.save();
 });

@@ -90,6 +90,8 @@ export interface Checkpoint {
   subscriptions: number;
   pageHeapBytes: number;
   appHeapBytes: number | null;
+  /** Reads of the preset's mocked clock this hour, whose record was dropped (not the app's). */
+  clockReads: number;
   logLines: number;
   logBytes: number;
   /** Credential messages the bridge heard per login click this hour (null: no login). */
@@ -125,6 +127,22 @@ const PATHS = {
 /** How many of `total` fall on step `index` of `steps` when spread evenly. */
 function share(total: number, steps: number, index: number): number {
   return Math.floor(((index + 1) * total) / steps) - Math.floor((index * total) / steps);
+}
+
+/**
+ * React Native's Jest preset makes `performance.now` a mock function, and a mock keeps a record
+ * of every call: the driver of the browser, which runs in this process, reads the clock about a
+ * dozen times per watcher run, so the record alone grew this process's heap by about 1.3 MiB per
+ * simulated hour (an object, an array and a number per call) and read as a leak of the app's.
+ * The app never reads that clock. The record is dropped at each checkpoint, as the harness's own
+ * records of scripts and log lines are; the clock itself stays the preset's.
+ */
+function forgetClockRecord(): number {
+  const now = (globalThis as { performance?: { now?: unknown } }).performance?.now;
+  if (!jest.isMockFunction(now)) return 0;
+  const calls = now.mock.calls.length;
+  now.mockClear();
+  return calls;
 }
 
 /** The engine's collector, for heap figures that hold only what is still reachable. */
@@ -366,6 +384,9 @@ export async function runShopDay(
       for (const line of log) logBytes += Buffer.byteLength(line) + 1;
       // Counted: the harness's record of the lines goes, so that it does not weigh on the heap.
       log.length = 0;
+      const clockReads = forgetClockRecord();
+      // The fake scanner keeps every controller it made, one per scan; no scan is open here.
+      services.barcodeScanner.controllers.length = 0;
       gc?.();
       const taken: Checkpoint = {
         hour,
@@ -377,6 +398,7 @@ export async function runShopDay(
         subscriptions,
         pageHeapBytes: usedSize,
         appHeapBytes: gc ? process.memoryUsage().heapUsed : null,
+        clockReads,
         logLines,
         logBytes,
         messagesPerLoginClick: loginClicks === 0 ? null : loginMessages / loginClicks,

@@ -20,12 +20,12 @@ let source: RandomSource | null = runtimeSource();
 
 /**
  * Bytes drawn from the source ahead of use, each handed out once. Every watcher tick takes four
- * call ids, and one call into the source (Web Crypto's checks, or a native call on the device)
- * cost more than the rest of the id's work together; drawing 256 bytes at a time makes it one
- * call in sixteen ticks. The bytes are as unpredictable as the source's: a page sees none of them
+ * call ids (32 bytes), and one call into the source (Web Crypto's checks, or a native call on
+ * the device) cost more than the rest of the id's work together; drawing 4 KiB at a time makes it
+ * one call in 128 ticks (256 bytes, one in eight, still showed in a tick's profile). The bytes are as unpredictable as the source's: a page sees none of them
  * before they are in a script it was sent.
  */
-const POOL_BYTES = 256;
+const POOL_BYTES = 4096;
 const pool = new Uint8Array(POOL_BYTES);
 let poolUsed = POOL_BYTES;
 

@@ -3,14 +3,91 @@ import type { AnswerEnvelope } from './envelopeCodec';
 import type { ScriptOutbox } from './scriptOutbox';
 import { completionMarker, wrapExpressionForValue, wrapForValue } from './wireScripts';
 
+/** Who hears a call's answer: a lone call's promise, or the batch it was made in (by index). */
+interface Waiter {
+  answered(index: number, answer: string): void;
+}
+
 interface PendingCall {
   script: string;
-  settle: (answer: string) => void;
+  waiter: Waiter;
+  index: number;
   /** When it counts as no answer (Date.now()). */
   deadline: number;
   /** A value call whose eval the page's policy refused, now waiting on the expression form. */
   retried: boolean;
   forValue: boolean;
+}
+
+/** Digits of a call's one-time id. */
+const ID_DIGITS = 16;
+
+/**
+ * The value wrapper of a short script that comes back call after call (the watcher's four probes
+ * every tick), as the text before the id and the text after it: the wrapper is written once per
+ * script and each call only puts its id between the two, instead of the whole wrapper being
+ * written again with the id checked. Made from the wrapper itself, so the text is the same to
+ * the byte; a script whose wrapper holds the stand-in id anywhere else is written per call.
+ */
+const SHORT_SCRIPT = 2048;
+const KEPT_WRAPPERS = 32;
+const STAND_IN_ID = 'f'.repeat(ID_DIGITS);
+const keptWrappers = new Map<string, readonly [string, string] | null>();
+
+function valueWrapper(script: string, id: string): string {
+  if (script.length > SHORT_SCRIPT) return wrapForValue(script, id);
+  let parts = keptWrappers.get(script);
+  if (parts === undefined) {
+    if (keptWrappers.size >= KEPT_WRAPPERS) keptWrappers.clear();
+    const split = wrapForValue(script, STAND_IN_ID).split(STAND_IN_ID);
+    parts = split.length === 2 ? [split[0], split[1]] : null;
+    keptWrappers.set(script, parts);
+  }
+  // The id comes from randomHex, lower-case hex by construction: the check the wrapper makes
+  // of an id has nothing to find here.
+  return parts === null ? wrapForValue(script, id) : parts[0] + id + parts[1];
+}
+
+/** A lone call's promise, as a waiter. */
+class LoneCall implements Waiter {
+  constructor(private readonly resolve: (answer: string) => void) {}
+
+  answered(_index: number, answer: string): void {
+    this.resolve(answer);
+  }
+}
+
+/** Value calls made together: one promise, settled by the last answer. */
+class Batch<T> implements Waiter {
+  private waiting: number;
+  readonly results: PromiseSettledResult<T>[];
+
+  constructor(
+    count: number,
+    private readonly value: (answer: string) => T,
+    private readonly resolve: (results: PromiseSettledResult<T>[]) => void,
+  ) {
+    this.waiting = count;
+    this.results = new Array<PromiseSettledResult<T>>(count);
+    if (count === 0) resolve(this.results);
+  }
+
+  answered(index: number, answer: string): void {
+    let result: PromiseSettledResult<T>;
+    try {
+      result = { status: 'fulfilled', value: this.value(answer) };
+    } catch (reason) {
+      // A reader that throws fails its own call, never the batch's one promise.
+      result = { status: 'rejected', reason };
+    }
+    this.done(index, result);
+  }
+
+  done(index: number, result: PromiseSettledResult<T>): void {
+    this.results[index] = result;
+    this.waiting -= 1;
+    if (this.waiting === 0) this.resolve(this.results);
+  }
 }
 
 /**
@@ -53,8 +130,10 @@ export class ScriptCalls {
   /** Resolves with the page's JSON text of the value (value calls), or '' once the script ran. */
   run(script: string, forValue: boolean): Promise<string> {
     if (forValue && this.answerKnownEmpty(script)) return Promise.resolve('');
-    const id = randomHex(16);
-    return new Promise<string>((resolve) => this.send(script, forValue, id, resolve));
+    const id = randomHex(ID_DIGITS);
+    return new Promise<string>((resolve) =>
+      this.send(script, forValue, id, new LoneCall(resolve), 0, Date.now()),
+    );
   }
 
   /**
@@ -66,34 +145,21 @@ export class ScriptCalls {
     value: (answer: string) => T,
   ): Promise<PromiseSettledResult<T>[]> {
     return new Promise((resolve) => {
-      const results = new Array<PromiseSettledResult<T>>(scripts.length);
-      let waiting = scripts.length;
-      const done = (index: number, result: PromiseSettledResult<T>) => {
-        results[index] = result;
-        waiting -= 1;
-        if (waiting === 0) resolve(results);
-      };
-      if (waiting === 0) resolve(results);
+      const batch = new Batch(scripts.length, value, resolve);
+      // The ids of the lot in one draw, and one deadline: they are made in the same moment.
+      const ids = scripts.length > 0 ? randomHex(ID_DIGITS * scripts.length) : '';
+      const now = Date.now();
       for (let index = 0; index < scripts.length; index += 1) {
         const script = scripts[index];
-        const answered = (answer: string) => {
-          let result: PromiseSettledResult<T>;
-          try {
-            result = { status: 'fulfilled', value: value(answer) };
-          } catch (reason) {
-            // A reader that throws fails its own call, never the batch's one promise.
-            result = { status: 'rejected', reason };
-          }
-          done(index, result);
-        };
         if (this.answerKnownEmpty(script)) {
-          answered('');
+          batch.answered(index, '');
           continue;
         }
         try {
-          this.send(script, true, randomHex(16), answered);
+          const id = ids.slice(index * ID_DIGITS, (index + 1) * ID_DIGITS);
+          this.send(script, true, id, batch, index, now);
         } catch (reason) {
-          done(index, { status: 'rejected', reason });
+          batch.done(index, { status: 'rejected', reason });
         }
       }
     });
@@ -112,21 +178,17 @@ export class ScriptCalls {
     script: string,
     forValue: boolean,
     id: string,
-    resolve: (answer: string) => void,
+    waiter: Waiter,
+    index: number,
+    now: number,
   ): void {
-    const settle = (answer: string) => {
-      if (!this.pending.delete(id)) return;
-      if (this.pending.size === 0 && this.timer !== null) {
-        clearTimeout(this.timer);
-        this.timer = null;
-      }
-      resolve(answer);
-    };
     // A page that never answers (gone, frozen, a script that does not parse) counts as no answer.
-    const deadline = Date.now() + this.answerTimeoutMs;
+    const deadline = now + this.answerTimeoutMs;
     const evalFree = forValue && this.evalRefused;
-    this.pending.set(id, { script, settle, deadline, retried: evalFree, forValue });
-    this.armTimer();
+    this.pending.set(id, { script, waiter, index, deadline, retried: evalFree, forValue });
+    // No timer means nothing else is waiting (it goes when the table empties, and after it fires
+    // it is armed again for whatever still waits), so the first deadline is this one.
+    if (this.timer === null) this.timer = setTimeout(this.timedOut, deadline - now);
     if (evalFree && this.evalFreeRuns.get(script) === true) {
       // A form that ran here parses, so it can go with the app's own pieces, unmarked.
       this.outbox.sendApp(wrapExpressionForValue(script, id, 'batch'));
@@ -134,30 +196,40 @@ export class ScriptCalls {
       this.outbox.sendPage(wrapExpressionForValue(script, id));
       this.outbox.sendMarker(completionMarker(id));
     } else if (forValue) {
-      this.outbox.sendApp(wrapForValue(script, id));
+      this.outbox.sendApp(valueWrapper(script, id));
     } else {
       this.outbox.sendPage(script);
       this.outbox.sendMarker(completionMarker(id));
     }
   }
 
+  /** Takes the call out of the table and hands its answer on; once per call. */
+  private settle(id: string, call: PendingCall, answer: string): void {
+    if (!this.pending.delete(id)) return;
+    if (this.pending.size === 0 && this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    call.waiter.answered(call.index, answer);
+  }
+
   private armTimer(): void {
     if (this.timer !== null) return;
     const first = this.pending.values().next();
     if (first.done) return;
-    this.timer = setTimeout(
-      () => {
-        this.timer = null;
-        const now = Date.now();
-        for (const call of [...this.pending.values()]) {
-          if (call.deadline > now) break;
-          call.settle('');
-        }
-        this.armTimer();
-      },
-      Math.max(0, first.value.deadline - Date.now()),
-    );
+    this.timer = setTimeout(this.timedOut, Math.max(0, first.value.deadline - Date.now()));
   }
+
+  /** The first deadline has passed: every call due by now counts as no answer. */
+  private readonly timedOut = () => {
+    this.timer = null;
+    const now = Date.now();
+    for (const [id, call] of [...this.pending]) {
+      if (call.deadline > now) break;
+      this.settle(id, call, '');
+    }
+    this.armTimer();
+  };
 
   /** Runs a script for its effect; completes once the page has run it (or stopped answering). */
   async runForEffect(script: string): Promise<void> {
@@ -180,16 +252,16 @@ export class ScriptCalls {
     }
     if (envelope.value !== undefined) {
       if (call.retried) this.evalFreeRuns.set(call.script, true);
-      call.settle(envelope.value);
+      this.settle(envelope.id, call, envelope.value);
     } else if (envelope.done) {
       if (call.retried) this.evalFreeRuns.set(call.script, false);
-      call.settle('');
+      this.settle(envelope.id, call, '');
     }
   }
 
   /** A new document has no pending answers to give: settle them now instead of at the timeout. */
   abandonAll(): void {
-    for (const call of [...this.pending.values()]) call.settle('');
+    for (const [id, call] of [...this.pending]) this.settle(id, call, '');
   }
 
   /**

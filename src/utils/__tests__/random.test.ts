@@ -29,10 +29,10 @@ describe('the secrets of the channel', () => {
       bytes.forEach((_, i) => (bytes[i] = (next += 1) & 0xff));
     });
     try {
-      // 64 ids of 16 digits are 512 bytes: two blocks, each byte once, in the source's order.
-      const ids = Array.from({ length: 64 }, () => randomHex(16));
+      // 1,024 ids of 16 digits are 8,192 bytes: two blocks, each byte once, in the source's order.
+      const ids = Array.from({ length: 1024 }, () => randomHex(16));
       expect(draws).toBe(2);
-      const expected = Array.from({ length: 512 }, (_, i) =>
+      const expected = Array.from({ length: 8192 }, (_, i) =>
         ((i + 1) & 0xff).toString(16).padStart(2, '0'),
       ).join('');
       expect(ids.join('')).toBe(expected);

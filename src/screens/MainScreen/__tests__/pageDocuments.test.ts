@@ -24,6 +24,8 @@ describe("a portal page's own document", () => {
         'documents: a portal page offered a data: document (window, application/pdf\\x0a>>>> setting path: x); the app cannot open it, the seller is told',
       ]);
       expect(navigator.snackBar?.snackBar.text).toBe(Lang.get('document_refused', language));
+      // Its timer would outlive the test.
+      navigator.snackBar?.dismiss();
     },
   );
 });

@@ -295,10 +295,17 @@ const URL_IN_TEXT = /[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s"'<>`]+/g;
  * URL in it redacted as a URL field is, then escaped and capped as a field.
  */
 export function logText(text: string, max: number = LOG_FIELD_MAX): string {
-  return logField(
-    text.replace(URL_IN_TEXT, (url) => redactUrl(url)),
-    max,
-  );
+  // Cut before anything else, as a field is: a text a page made long costs what its head costs.
+  // Redaction only shortens, and a URL that starts in what is shown is seen over twice a URL's cap.
+  const span = max + 2 * LOG_URL_MAX;
+  let cut = text.length > span;
+  const head = cut ? headOf(text, span) : text;
+  const redacted = head.replace(URL_IN_TEXT, (url) => {
+    const { text: shown, complete } = redactUrlWithin(url, 2 * LOG_URL_MAX);
+    if (!complete) cut = true;
+    return shown;
+  });
+  return cut ? cutAndEscape(redacted, max, text.length) : cutAndEscape(redacted, max);
 }
 
 /** A whole line as it may reach the log: one line, of a bounded length. */

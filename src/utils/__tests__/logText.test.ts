@@ -87,6 +87,20 @@ describe('free text that quotes URLs (an error message)', () => {
   it('is capped as a field is', () => {
     expect(logText('x'.repeat(5000)).length).toBeLessThan(LOG_FIELD_MAX + 20);
   });
+
+  it.each([
+    ['a long text after a URL', `at https://portal.test/a?token=s3cr3t ${'y'.repeat(1 << 20)}`],
+    [
+      'a URL as long as the text',
+      `at https://portal.test/a?token=s3cr3t&${'q=1&'.repeat(1 << 18)}`,
+    ],
+    ['a URL that is all secret', `https://portal.test/?${'token=s3cr3t&'.repeat(1 << 16)}`],
+  ])('is cut before its URLs are redacted, and says how long it was: %s', (_, text) => {
+    const logged = logText(text);
+    expect(logged).not.toContain('s3cr3t');
+    expect(logged.length).toBeLessThan(LOG_FIELD_MAX + 20);
+    expect(logged.endsWith(`…(${text.length} chars)`)).toBe(true);
+  });
 });
 
 describe('every log line', () => {
